@@ -1,0 +1,42 @@
+import { signal } from '@preact/signals';
+import { i18nZh } from './i18n_zh';
+import { i18nEn } from './i18n_en';
+
+export type Table = Readonly<Record<string, string>>;
+
+/** The table set: table name → table. */
+export const tables: Readonly<Record<string, Table>> = { zh: i18nZh, en: i18nEn };
+
+/** Two-letter code of the current language of the text lookup ("zh" at start). */
+export const currentLanguage = signal<string | undefined>('zh');
+
+function tableFor(language: string): Table | undefined {
+  for (const [name, table] of Object.entries(tables)) {
+    if (name.split('_')[0] === language) return table;
+  }
+  return undefined;
+}
+
+/**
+ * Looks a key up in the table of the current language; a missing table or
+ * key shows the key itself (there is no fallback table). Reading the
+ * language signal makes a screen that translates redraw on a change.
+ */
+export function tr(key: string): string {
+  const language = currentLanguage.value;
+  if (language === undefined) return key;
+  const text = tableFor(language)?.[key];
+  return text ?? key;
+}
+
+/** Translates, then replaces every "{0}" / "{num}" placeholder. */
+export function trArgs(key: string, values: Readonly<Record<string, string>>): string {
+  let text = tr(key);
+  for (const [name, value] of Object.entries(values)) text = text.split(`{${name}}`).join(value);
+  return text;
+}
+
+/** Language code of a locale tag ("en-US" → "en"). */
+export function languageCode(locale: string): string {
+  return locale.split(/[-_]/)[0].toLowerCase();
+}

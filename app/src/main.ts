@@ -1,0 +1,39 @@
+import { h, render } from 'preact';
+import './styles/global.css';
+import { AppCache } from './common/constant/app_cache';
+import { HttpUtil } from './common/http/http_util';
+import { LogUtil } from './common/util/log_util';
+import { AppNavigator } from './base/navigator';
+import { AppPage } from './common/constant/app_page';
+import { MyApp, loadScreen } from './my_app';
+import { browserKvStore } from './platform/kv_store';
+import { DeviceInfoService, browserDeviceInfo } from './platform/device_info';
+import { bindBackButton } from './platform/back_button';
+import { followDeviceLanguage } from './common/i18n/follow_device_language';
+import { applyDesignScale } from './platform/design_scale';
+import { RefreshDefaults } from './common/components/refresh_defaults';
+
+/** Start-up, strictly in order; each step finishes before the next. */
+async function main(): Promise<void> {
+  DeviceInfoService.set(browserDeviceInfo());
+  await AppCache.open(browserKvStore());
+  await HttpUtil.init();
+  LogUtil.init();
+  await startShell();
+  RefreshDefaults.set({ header: 'material', footer: 'material' });
+}
+
+async function startShell(): Promise<void> {
+  document.title = 'Tavo';
+  applyDesignScale(window);
+  followDeviceLanguage(DeviceInfoService.get());
+  AppNavigator.setRoutes(AppPage.pages.map((p) => p.name));
+  const initial = AppCache.getToken() === undefined ? '/login_by_code' : '/index';
+  await loadScreen(initial).catch(() => undefined);
+  void AppNavigator.push(initial);
+  bindBackButton(window, AppNavigator);
+  const root = document.getElementById('app');
+  if (root) render(h(MyApp, null), root);
+}
+
+void main();

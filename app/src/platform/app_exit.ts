@@ -1,0 +1,45 @@
+/** Ends the app. */
+export interface AppExit {
+  exit(code: number): void;
+}
+
+interface NativeShell {
+  exitApp?(code: number): void;
+}
+
+/**
+ * Where a native shell offers an exit, it is used. A browser tab cannot close
+ * itself, so the page is replaced by an empty one that offers only a reload.
+ */
+export function browserAppExit(win: Window = window): AppExit {
+  return {
+    exit(code) {
+      const shell = (win as Window & { TavoShell?: NativeShell }).TavoShell;
+      if (shell?.exitApp) {
+        shell.exitApp(code);
+        return;
+      }
+      const doc = win.document;
+      doc.body.replaceChildren();
+      doc.body.className = 'app-ended';
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.textContent = '⟳';
+      button.setAttribute('aria-label', 'reload');
+      button.className = 'app-ended__reload';
+      button.addEventListener('click', () => win.location.reload());
+      doc.body.append(button);
+    },
+  } satisfies AppExit;
+}
+
+let current: AppExit | undefined;
+
+export const AppExitService = {
+  set(exit: AppExit): void {
+    current = exit;
+  },
+  exit(code: number): void {
+    (current ?? (current = browserAppExit())).exit(code);
+  },
+};
