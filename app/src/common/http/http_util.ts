@@ -1,0 +1,210 @@
+import { AppNavigator } from '../../base/navigator';
+import { DeviceInfoService, type DeviceInfo } from '../../platform/device_info';
+import { AppCache } from '../constant/app_cache';
+import { AppSettings } from '../constant/app_config';
+import { showErrorToast } from '../extension/dialog_ext';
+import { parseJson, stringifyJson, type JsonValue } from '../json';
+import { BaseResponse } from '../model/base_response';
+import { LogUtil } from '../util/log_util';
+import { headersForLog, isSecretHeader, jsonForLog, redact } from './http_log';
+
+export interface HttpInitOptions {
+  fetch?: typeof fetch;
+  device?: DeviceInfo;
+  /** Base address of the API, ending with "/" (one is added when missing). */
+  baseUrl?: string;
+  /** Time limit of one exchange, answer body included. */
+  timeoutMs?: number;
+}
+
+/** The sign-in answer carries the new session token, so its body is never logged. */
+const UNLOGGED_ANSWER_PATHS = new Set(['index/loginByCode']);
+const UPLOAD_PATH = 'upload/uploadImg';
+const LOGIN_ROUTE = '/login_by_code';
+const AUTHORIZATION = 'Authorization';
+const DEFAULT_TIMEOUT_MS = 15000;
+
+type RequestBody = { kind: 'json'; params: Record<string, unknown> } | { kind: 'file'; file: Blob; fileName: string };
+
+class TimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+/**
+ * The one client of the app's server. Every outcome, good or bad, becomes a
+ * `BaseResponse`; nothing is ever thrown to the caller. An answer with the
+ * session-expired status signs the user out here, centrally.
+ */
+export class HttpClient {
+  private fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init);
+  private baseUrl = withSlash(AppSettings.apiBase);
+  private timeoutMs = validTimeout(AppSettings.httpTimeoutMs);
+  /** Ordered default headers; an entry whose value is nothing is not sent. */
+  private defaults: Array<[string, unknown]> = [];
+
+  /** Sets the base address and builds the default headers; also the way a test starts afresh. */
+  async init(options: HttpInitOptions = {}): Promise<void> {
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.baseUrl = withSlash(options.baseUrl ?? AppSettings.apiBase);
+    this.timeoutMs = validTimeout(options.timeoutMs ?? AppSettings.httpTimeoutMs);
+    const device = options.device ?? DeviceInfoService.get();
+    const zoneName = await device.timeZoneName().catch(() => undefined);
+    this.defaults = [
+      ['language', 'zh'],
+      ['timeZoneName', zoneName],
+      ['timeZone', String(Math.trunc(device.utcOffsetMinutes()))],
+      [AUTHORIZATION, AppCache.getToken()],
+    ];
+  }
+
+  /** Sets a header; an existing one is removed first, so the header moves to the end. */
+  addHeader(name: string, value: unknown): void {
+    this.deleteHeader(name);
+    this.defaults.push([name, value]);
+  }
+
+  deleteHeader(name: string): void {
+    this.defaults = this.defaults.filter(([key]) => key !== name);
+  }
+
+  /** The default header map, in order (for tests). */
+  headers(): ReadonlyArray<[string, unknown]> {
+    return this.defaults.map(([name, value]) => [name, value]);
+  }
+
+  /**
+   * POSTs `params` as a JSON body (no body without them) to `path`, relative
+   * to the base address. Each path segment is escaped here, so a vehicle
+   * number appended by the caller cannot leave its segment.
+   */
+  post(path: string, params?: Record<string, unknown>): Promise<BaseResponse> {
+    return this.exchange(path, params === undefined ? undefined : { kind: 'json', params });
+  }
+
+  /** POSTs the file as the one part "file" of a multipart form to `upload/uploadImg`. */
+  upload(file: Blob, fileName: string): Promise<BaseResponse> {
+    const name = fileName.split(/[/\\]/).pop() ?? fileName;
+    return this.exchange(UPLOAD_PATH, { kind: 'file', file, fileName: name });
+  }
+
+  private async exchange(path: string, body: RequestBody | undefined): Promise<BaseResponse> {
+    const secrets = this.secretValues();
+    const log = (line: string) => {
+      try {
+        LogUtil.d(redact(line, secrets));
+      } catch {
+        // A failing log sink must not turn into an error for the caller.
+      }
+    };
+    let url = path;
+    try {
+      url = this.baseUrl + escapePath(path);
+      const headers = this.wireHeaders();
+      const request = encodeBody(body);
+      if (request.contentType !== undefined) headers.push(['Content-Type', request.contentType]);
+      log(`--> POST ${url}`);
+      log(`headers: ${headersForLog(headers)}`);
+      log(`body: ${request.logText}`);
+
+      const answer = await this.send(url, { method: 'POST', headers, body: request.payload });
+      if (answer.status !== 200) {
+        log(`<-- ${answer.status} ${url}`);
+        return BaseResponse.failure();
+      }
+      const json = readJsonText(answer.text);
+      log(`<-- 200 ${url} ${answerForLog(path, json, answer.text)}`);
+      const envelope = BaseResponse.tryFromJson(json);
+      if (envelope === undefined) return BaseResponse.failure();
+      if (envelope.status === BaseResponse.SESSION_EXPIRED_STATUS) this.endSession(envelope.message, log);
+      return envelope;
+    } catch (error) {
+      log(`<-- error ${url}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+      return BaseResponse.failure();
+    }
+  }
+
+  /** One exchange, answer body included, within the time limit. */
+  private async send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const overtime = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new TimeoutError(`no answer within ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+    });
+    const work = (async () => {
+      const response = await this.fetchFn(url, { ...init, signal: controller.signal });
+      return { status: response.status, text: response.status === 200 ? await response.text() : '' };
+    })();
+    // The losing side of the race must not surface as an unhandled rejection.
+    work.catch(() => undefined);
+    try {
+      return await Promise.race([work, overtime]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Store cleared, error toast, header removed, back to sign-in: in this order. */
+  private endSession(message: string | undefined, log: (line: string) => void): void {
+    AppCache.clearAll();
+    showErrorToast(message);
+    this.deleteHeader(AUTHORIZATION);
+    AppNavigator.clearAndPush(LOGIN_ROUTE).catch((error: unknown) => log(`session end: ${String(error)}`));
+  }
+
+  private wireHeaders(): Array<[string, string]> {
+    const result: Array<[string, string]> = [];
+    for (const [name, value] of this.defaults) if (value !== undefined && value !== null) result.push([name, String(value)]);
+    return result;
+  }
+
+  private secretValues(): string[] {
+    return this.wireHeaders()
+      .filter(([name]) => isSecretHeader(name))
+      .map(([, value]) => value);
+  }
+}
+
+function encodeBody(body: RequestBody | undefined): { payload?: BodyInit; contentType?: string; logText: string } {
+  if (body === undefined) return { logText: '(none)' };
+  if (body.kind === 'file') {
+    const form = new FormData();
+    form.append('file', body.file, body.fileName);
+    return { payload: form, logText: `multipart form, part "file": ${body.fileName} (${body.file.size} bytes)` };
+  }
+  const text = stringifyJson(body.params);
+  return { payload: text, contentType: 'application/json', logText: jsonForLog(parseJson(text)) };
+}
+
+function readJsonText(text: string): JsonValue | undefined {
+  if (text === '') return undefined;
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function answerForLog(path: string, json: JsonValue | undefined, text: string): string {
+  if (UNLOGGED_ANSWER_PATHS.has(path.replace(/^\/+/, ''))) return '(answer body not logged)';
+  if (json === undefined) return `(unreadable answer, ${text.length} characters)`;
+  return jsonForLog(json);
+}
+
+function escapePath(path: string): string {
+  const segments = path.replace(/^\/+/, '').split('/');
+  if (segments.some((s) => s === '.' || s === '..')) throw new Error('the path leaves the base address');
+  return segments.map(encodeURIComponent).join('/');
+}
+
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+function validTimeout(ms: number): number {
+  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
+}
+
+export const HttpUtil = new HttpClient();
