@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 
-const env = import.meta.env;
+// Outside Vite (plain Node: benchmarks, scripts) there is no env object; every setting then takes its default.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

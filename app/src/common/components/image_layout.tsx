@@ -1,0 +1,75 @@
+import type { CSSProperties } from 'preact';
+import { useState } from 'preact/hooks';
+import { pictureSrcSet, pictureUrl } from './app_pictures';
+import { du } from './units';
+
+export type ImageFit = 'fill' | 'cover' | 'contain' | 'none' | 'scale-down';
+export type ImageShape = 'rectangle' | 'circle';
+
+export interface ImageViewProps {
+  readonly width?: number;
+  readonly height?: number;
+  /** An address containing "http" is downloaded; anything else is an app picture's file name. */
+  readonly source?: string | null;
+  readonly onClick?: () => void;
+  /** Applied to downloaded pictures. */
+  readonly shape?: ImageShape;
+  readonly fit?: ImageFit;
+  readonly alt?: string;
+  readonly class?: string;
+  readonly style?: CSSProperties;
+}
+
+export function isDownloadSource(source: string): boolean {
+  return source.includes('http');
+}
+
+function DownloadedImage(props: ImageViewProps & { source: string; baseStyle: CSSProperties; className: string }) {
+  // Nothing shows until the picture has arrived; a failed download stays empty.
+  const [loaded, setLoaded] = useState(false);
+  const style = { ...props.baseStyle, borderRadius: props.shape === 'circle' ? '50%' : undefined } as CSSProperties;
+  return (
+    <img
+      key={props.source}
+      class={`${props.className}${loaded ? '' : ' image-view--loading'}`}
+      style={style}
+      src={props.source}
+      alt={props.alt ?? ''}
+      decoding="async"
+      referrerpolicy="no-referrer"
+      onLoad={() => setLoaded(true)}
+      onClick={props.onClick ? () => props.onClick?.() : undefined}
+    />
+  );
+}
+
+/** A picture from the app's own files or downloaded from an address. */
+export function ImageView(props: ImageViewProps) {
+  const source = props.source ?? '';
+  const baseStyle = {
+    width: props.width !== undefined ? du(props.width) : undefined,
+    height: props.height !== undefined ? du(props.height) : undefined,
+    objectFit: props.fit,
+    ...(props.style as object | undefined),
+  } as CSSProperties;
+  const className = ['image-view', props.onClick ? 'image-view--tap' : '', props.class ?? ''].filter(Boolean).join(' ');
+  if (source !== '' && isDownloadSource(source)) {
+    return <DownloadedImage {...props} source={source} baseStyle={baseStyle} className={className} />;
+  }
+  const url = source === '' ? undefined : pictureUrl(source);
+  if (url === undefined) {
+    return <span class={className} style={baseStyle} data-picture={source} onClick={props.onClick ? () => props.onClick?.() : undefined} />;
+  }
+  return (
+    <img
+      class={className}
+      style={baseStyle}
+      src={url}
+      srcset={pictureSrcSet(source)}
+      alt={props.alt ?? ''}
+      data-picture={source}
+      draggable={false}
+      onClick={props.onClick ? () => props.onClick?.() : undefined}
+    />
+  );
+}

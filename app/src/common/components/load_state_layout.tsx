@@ -1,0 +1,65 @@
+import type { ComponentChildren, TargetedUIEvent } from 'preact';
+import { ImageView } from './image_layout';
+import { LoadState } from './load_state';
+import { Spinner } from './spinner';
+import { du } from './units';
+
+export { LoadState } from './load_state';
+
+export interface LoadStateLayoutProps {
+  readonly state: LoadState;
+  /** The list rows, shown in `State_Success`. */
+  readonly children?: ComponentChildren;
+  readonly class?: string;
+  readonly onScroll?: (e: TargetedUIEvent<HTMLDivElement>) => void;
+}
+
+const EMPTY_PICTURE = 'empty.png';
+
+function Fill({ children, below }: { children: ComponentChildren; below: number }) {
+  return (
+    <div class="load-state-layout__fill">
+      {children}
+      <div style={{ height: du(below), flexShrink: 0 }} />
+    </div>
+  );
+}
+
+/**
+ * A vertical scroll area that shows the content, a spinner, the empty picture
+ * or the error picture. It can always be dragged, even when its content is
+ * short, so a surrounding pull-to-refresh works in every state. No text.
+ */
+export function LoadStateLayout({ state, children, class: extra, onScroll }: LoadStateLayoutProps) {
+  let body: ComponentChildren;
+  switch (state) {
+    case LoadState.State_Loading:
+      body = (
+        <Fill below={150}>
+          <Spinner />
+        </Fill>
+      );
+      break;
+    case LoadState.State_Empty:
+      body = (
+        <Fill below={150}>
+          <ImageView source={EMPTY_PICTURE} width={180} height={180} fit="contain" />
+        </Fill>
+      );
+      break;
+    case LoadState.State_Error:
+      body = (
+        <Fill below={10}>
+          <ImageView source={EMPTY_PICTURE} width={180} height={180} fit="contain" />
+        </Fill>
+      );
+      break;
+    default:
+      body = <div class="load-state-layout__content">{children}</div>;
+  }
+  return (
+    <div class={`load-state-layout${extra ? ` ${extra}` : ''}`} data-state={String(state)} onScroll={onScroll}>
+      {body}
+    </div>
+  );
+}

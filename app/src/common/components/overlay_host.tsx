@@ -1,0 +1,58 @@
+import { AppNavigator } from '../../base/navigator';
+import { closeOverlayById, closeOverlayByTag, overlayItems, type OverlayItem } from '../extension/overlay_store';
+import { ConfirmDialog } from './confirm_dialog';
+import { EditDialog } from './edit_dialog';
+import { ModalLayer } from './dialog_card';
+import { bindOverlaysToScreens, isOverlayShown } from './overlay_binding';
+import { overlayRenderer } from './overlay_renderers';
+import { Spinner } from './spinner';
+import { ToastView } from './toast_view';
+
+export { registerOverlayRenderer, type OverlayRendererProps } from './overlay_renderers';
+
+bindOverlaysToScreens();
+
+function Item({ item }: { item: OverlayItem }) {
+  // The buttons close by tag, so either dialog kind closes whatever holds "confirmDialog".
+  const closeByTag = () => closeOverlayByTag(item.tag);
+  switch (item.type) {
+    case 'loading':
+      return (
+        <ModalLayer clear label="loading">
+          <div class="loading-box">
+            <Spinner />
+          </div>
+        </ModalLayer>
+      );
+    case 'confirm':
+      return <ConfirmDialog message={item.message} onConfirm={item.onConfirm} close={closeByTag} />;
+    case 'edit':
+      return <EditDialog hint={item.hint} onConfirm={item.onConfirm} close={closeByTag} />;
+    case 'custom': {
+      const Renderer = overlayRenderer(item.render);
+      return Renderer ? <Renderer props={item.props} close={() => closeOverlayById(item.id)} /> : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** Draws toasts, the loading box and dialogs above every screen. */
+export function OverlayHost() {
+  const items = overlayItems.value;
+  const topKey = AppNavigator.top?.key;
+  const toasts = items.filter((i) => i.type === 'toast');
+  const layers = items.filter((i) => i.type !== 'toast' && isOverlayShown(i, topKey));
+  return (
+    <div class="overlay-host">
+      {layers.map((item) => (
+        <Item key={item.id} item={item} />
+      ))}
+      {toasts.length > 0 ? (
+        <div class="toast-stack">
+          {toasts.map((t) => (t.type === 'toast' ? <ToastView key={t.id} kind={t.kind} message={t.message} /> : null))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

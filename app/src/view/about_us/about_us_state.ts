@@ -1,0 +1,2 @@
+/** The about screen holds nothing. */
+export class AboutUsState {}

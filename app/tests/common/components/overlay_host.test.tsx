@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../../src/base/navigator';
+import { OverlayHost, registerOverlayRenderer, type OverlayRendererProps } from '../../../src/common/components/overlay_host';
+import {
+  closeLoading,
+  showConfirmDialog,
+  showCustomDialog,
+  showEditDialog,
+  showErrorToast,
+  showLoading,
+  showSuccessToast,
+  showWarnToast,
+} from '../../../src/common/extension/dialog_ext';
+import { overlayItems } from '../../../src/common/extension/overlay_store';
+import { currentLanguage } from '../../../src/common/i18n/i18n_message';
+
+function mask(): HTMLElement {
+  return screen.getByRole('dialog');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  currentLanguage.value = 'zh';
+  overlayItems.value = [];
+  void AppNavigator.clearAndPush('/login_by_code');
+  render(<OverlayHost />);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('confirmation dialog', () => {
+  it('shows the default title, the message and 确认 | 取消', () => {
+    act(() => showConfirmDialog(() => undefined, '确定要解绑该车辆吗?'));
+    const card = mask().querySelector('.dialog-card') as HTMLElement;
+    expect(card.textContent).toBe('提示确定要解绑该车辆吗?确认取消');
+    const [confirm, cancel] = screen.getAllByRole('button');
+    expect([confirm.textContent, cancel.textContent]).toEqual(['确认', '取消']);
+  });
+
+  it.each([
+    ['确认', 1],
+    ['取消', 0],
+  ])('%s closes the dialog and runs the action %i time(s)', (label, runs) => {
+    const action = vi.fn();
+    act(() => showConfirmDialog(action, 'message'));
+    fireEvent.click(screen.getByText(label));
+    expect(action).toHaveBeenCalledTimes(runs);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a tap beside the card closes it without the action; a tap on the card does not', () => {
+    const action = vi.fn();
+    act(() => showConfirmDialog(action, 'message'));
+    fireEvent.click(screen.getByText('message'));
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    fireEvent.click(mask());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it('belongs to its screen: hidden under a pushed screen, back again afterwards, closed when its screen goes', () => {
+    act(() => showConfirmDialog(() => undefined, 'message'));
+    act(() => void AppNavigator.push('/policy'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => void AppNavigator.back());
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    act(() => void AppNavigator.clearAndPush('/index'));
+    expect(overlayItems.value).toEqual([]);
+  });
+});
+
+describe('text-entry dialog', () => {
+  it.each([
+    ['nothing typed', undefined, '请输入', '', ''],
+    ['text with spaces', '请输入新的设备号', '请输入新的设备号', '  A1 ', '  A1 '],
+  ])('with %s hands the text over exactly', (_, hint, placeholder, typed, expected) => {
+    const action = vi.fn();
+    act(() => showEditDialog(action, { hint }));
+    const field = screen.getByRole('textbox') as HTMLInputElement;
+    expect(field.placeholder).toBe(placeholder);
+    if (typed !== '') fireEvent.input(field, { target: { value: typed } });
+    fireEvent.click(screen.getByText('确认'));
+    expect(action).toHaveBeenCalledWith(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes without the action on 取消 and on a tap beside it', () => {
+    const action = vi.fn();
+    act(() => showEditDialog(action));
+    fireEvent.click(screen.getByText('取消'));
+    act(() => showEditDialog(action));
+    fireEvent.click(mask());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(action).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading box', () => {
+  it('is modal: a tap beside it changes nothing, only closeLoading removes it', () => {
+    act(() => showLoading());
+    expect(screen.getByRole('progressbar')).not.toBeNull();
+    fireEvent.click(mask());
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    act(() => closeLoading());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => closeLoading());
+    expect(overlayItems.value).toEqual([]);
+  });
+});
+
+describe('toasts', () => {
+  it('stack with their kind and close by themselves after 2.5 s each', () => {
+    act(() => {
+      showSuccessToast('已发送');
+      showWarnToast('注意');
+      showErrorToast(undefined);
+    });
+    const shown = [...document.querySelectorAll('.toast')].map((t) => [t.className, t.textContent]);
+    expect(shown).toEqual([
+      ['toast toast--success', '已发送'],
+      ['toast toast--warning', '注意'],
+      ['toast toast--error', ''],
+    ]);
+    act(() => void vi.advanceTimersByTime(2500));
+    expect(document.querySelectorAll('.toast')).toHaveLength(0);
+  });
+});
+
+describe('custom dialogs', () => {
+  it('draw through the registered renderer, with the props and a close function', () => {
+    function Greeting({ props, close }: OverlayRendererProps) {
+      return (
+        <div role="dialog">
+          <button type="button" onClick={close}>
+            {String(props.name)}
+          </button>
+        </div>
+      );
+    }
+    registerOverlayRenderer('greeting', Greeting);
+    act(() => showCustomDialog('hello', 'greeting', { name: 'Tavo' }));
+    fireEvent.click(screen.getByText('Tavo'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(overlayItems.value).toEqual([]);
+  });
+});
