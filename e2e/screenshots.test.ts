@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { setDeviceLanguage } from './fixtures/device_language';
+import { openRoute } from './fixtures/open_route';
+import { SIGN_IN_TEXTS, SignInScreen, screenOf, type DisplayLanguage } from './fixtures/sign_in_screen';
+import { expect, test } from './fixtures/test';
+
+// Pictures of every screen of sign-in and the agreements, for review; not compared with anything.
+const SHOTS_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+async function shoot(page: Page, language: DisplayLanguage, name: string): Promise<void> {
+  mkdirSync(`${SHOTS_DIR}${language}`, { recursive: true });
+  await page.screenshot({ path: `${SHOTS_DIR}${language}/${name}.png`, scale: 'css', animations: 'disabled' });
+}
+
+/** Leaves the top screen the way the system back key does. */
+async function goBack(page: Page, route: string): Promise<void> {
+  await page.goBack();
+  await expect(screenOf(page, route)).toHaveCount(0);
+}
+
+const TITLES = {
+  zh: { userAgreement: '用户协议', aboutUs: '关于我们' },
+  en: { userAgreement: 'user agreement', aboutUs: 'About us' },
+} as const;
+
+for (const language of ['zh', 'en'] as const) {
+  test(`screenshots of the sign-in and agreement screens (${language})`, async ({ page }) => {
+    const texts = SIGN_IN_TEXTS[language];
+    const signIn = new SignInScreen(page, language);
+    await new SignInScreen(page).open();
+    if (language === 'en') await setDeviceLanguage(page, ['en-US', 'en']);
+    await expect(signIn.welcome).toBeVisible();
+
+    await expect(page.getByText(/^(提示|Tips)$/)).toBeVisible();
+    await shoot(page, language, '1_sign_in_dialog');
+    await page.getByText(/^(确认|Confirm)$/).click();
+    await expect(page.getByText(/^(提示|Tips)$/)).toBeHidden();
+
+    await signIn.phoneField.fill('13800138000');
+    await signIn.codeField.fill('123456');
+    await signIn.agreementBox.click();
+    await shoot(page, language, '2_sign_in_filled');
+
+    await signIn.diallingCode('86').click();
+    const picker = screenOf(page, '/country_code');
+    await expect(picker.getByText(texts.countryCodeTitle, { exact: true })).toBeVisible();
+    await expect(picker.getByText('澳大利亚', { exact: true })).toBeVisible();
+    await shoot(page, language, '3_country_code');
+    await goBack(page, '/country_code');
+
+    await signIn.link(texts.userAgreementLink).click();
+    const viewer = screenOf(page, '/policy_web_view');
+    await expect(viewer.locator('iframe').contentFrame().locator('body')).toContainText(/\S/);
+    await shoot(page, language, '4_policy_web_view');
+    await goBack(page, '/policy_web_view');
+
+    // The agreements list and the about screen open from the home menu; without it they are
+    // opened on the app's own navigator, when it can be reached without any test hook.
+    const missing: string[] = [];
+    if (await openRoute(page, '/policy')) {
+      await expect(screenOf(page, '/policy').getByText(TITLES[language].userAgreement).first()).toBeVisible();
+      await shoot(page, language, '5_policy');
+      await goBack(page, '/policy');
+    } else missing.push('/policy');
+    if (await openRoute(page, '/about_us')) {
+      const about = screenOf(page, '/about_us');
+      await expect(about.getByText(TITLES[language].aboutUs, { exact: true })).toBeVisible();
+      await expect
+        .poll(() => about.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+        .toBe(true);
+      await shoot(page, language, '6_about_us');
+      await goBack(page, '/about_us');
+    } else missing.push('/about_us');
+    if (missing.length > 0) {
+      test.info().annotations.push({ type: 'not captured', description: `no way to open ${missing.join(', ')}` });
+    }
+  });
+}
