@@ -21,6 +21,7 @@ export class AppCacheService {
   /** The home record handed out by `getIndexBean`; decoded from the store on first read. */
   private indexBean: IndexBean | undefined;
   private indexBeanDecoded = false;
+  private readonly clearListeners = new Set<() => void>();
 
   /** Loads the store; everything before this call is dropped (a test opens a fresh store this way). */
   async open(kv: KvStore): Promise<void> {
@@ -52,6 +53,22 @@ export class AppCacheService {
     this.indexBean = undefined;
     this.indexBeanDecoded = true;
     this.store.remove(KEY_CHECK_TIME);
+    for (const listener of this.clearListeners) {
+      try {
+        listener();
+      } catch {
+        // A failing listener must not undo the sign-out for the others.
+      }
+    }
+  }
+
+  /**
+   * Runs `listener` after every `clearAll`, that is whenever a session ends
+   * (logout, session expiry, leaving the first binding).
+   */
+  onCleared(listener: () => void): () => void {
+    this.clearListeners.add(listener);
+    return () => this.clearListeners.delete(listener);
   }
 
   /** The stored home record itself (not a copy); changes to it persist with the next `setIndexBean`. */

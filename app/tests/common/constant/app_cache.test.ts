@@ -89,6 +89,19 @@ describe('AppCache', () => {
     expect([next.getToken(), next.getCheckTime(), next.getIndexBean()]).toEqual([undefined, undefined, undefined]);
   });
 
+  it('tells its listeners after clearing, even when one of them fails', () => {
+    const seen: Array<string | undefined> = [];
+    cache.onCleared(() => {
+      throw new Error('broken listener');
+    });
+    const stop = cache.onCleared(() => seen.push(cache.getToken()));
+    cache.setToken('t');
+    cache.clearAll();
+    stop();
+    cache.clearAll();
+    expect(seen).toEqual([undefined]);
+  });
+
   it('clearAll on an empty store changes and writes nothing', async () => {
     expect(() => cache.clearAll()).not.toThrow();
     await cache.whenPersisted();

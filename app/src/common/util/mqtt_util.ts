@@ -1,0 +1,226 @@
+import type { IClientOptions } from 'mqtt';
+import { AppSettings } from '../constant/app_config';
+import { AppCache } from '../constant/app_cache';
+import { parseJson, stringifyJson } from '../json';
+import { Device } from '../model/index_bean/device';
+import { EventBusUtil } from './event_bus_util';
+import { LogUtil } from './log_util';
+
+/** Topic prefix of the vehicle-status publications; the account follows it directly. */
+export const STATUS_TOPIC_PREFIX = 'S/PUSH/';
+export const MQTT_KEEPALIVE_S = 60;
+/** Time one connect attempt waits for the broker's acknowledgement. */
+export const MQTT_CONNECT_TIMEOUT_MS = 5000;
+/** Pause between two connect attempts, and between reconnects after a loss. */
+export const MQTT_RECONNECT_PERIOD_MS = 3000;
+/** Failed attempts after which a connect gives up and leaves the channel faulted. */
+export const MQTT_CONNECT_ATTEMPTS = 3;
+
+/** Fields of a status record that never reach a log. */
+const SECRET_FIELDS = ['devicePwd', 'aesKey', 'password'] as const;
+
+export type MqttState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting' | 'faulted';
+
+/** The part of an mqtt.js client the channel uses; tests hand in a fake. */
+export interface MqttClientLike {
+  on(event: 'connect' | 'close' | 'reconnect' | 'offline', listener: () => void): unknown;
+  on(event: 'error', listener: (error: Error & { code?: unknown }) => void): unknown;
+  on(event: 'message', listener: (topic: string, payload: Uint8Array) => void): unknown;
+  on(event: 'packetreceive', listener: (packet: { cmd: string }) => void): unknown;
+  /** Ends the connection for good: no reconnection follows. */
+  end(force?: boolean): unknown;
+}
+
+/** Creates a client that starts connecting at once (mqtt.js `connect`). */
+export type MqttClientFactory = (url: string, options: IClientOptions) => MqttClientLike;
+
+/** mqtt.js is large, so it is loaded only when the channel first opens. */
+async function loadMqttFactory(): Promise<MqttClientFactory> {
+  const { connect } = await import('mqtt');
+  return (url, options) => {
+    const client = connect(url, options);
+    return {
+      on(event: string, listener: (...args: never[]) => void) {
+        client.on(event as 'connect', listener as never);
+        return this;
+      },
+      end(force?: boolean) {
+        return client.end(force);
+      },
+    };
+  };
+}
+
+/** The broker setting, else the WebSocket listener of the page's own origin. */
+export function brokerUrl(setting: string = AppSettings.brokerUrl, page: { protocol: string; host: string } | undefined =
+  typeof location === 'undefined' ? undefined : location): string {
+  if (setting !== '') return setting;
+  const scheme = page?.protocol === 'https:' ? 'wss' : 'ws';
+  return `${scheme}://${page?.host ?? 'localhost'}/mqtt`;
+}
+
+/** The text form of a status record for the debug log, without its secrets. */
+export function loggableDeviceText(device: Device): string {
+  const json = device.toJson();
+  for (const key of SECRET_FIELDS) delete json[key];
+  return stringifyJson(json);
+}
+
+/** One client and what the channel knows about it. */
+interface Link {
+  readonly account: string;
+  state: MqttState;
+  client: MqttClientLike | undefined;
+  /** Failed attempts since this client was created, before its first connection. */
+  failures: number;
+  everConnected: boolean;
+  /** Resolves the `connect` call waiting for the first attempt series to end. */
+  settle: () => void;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The live status channel: one MQTT connection to the vehicle-status broker.
+ * Each status message about the current vehicle becomes a `Device` on the
+ * event bus. The app only receives; it never subscribes or publishes.
+ */
+class Mqtt {
+  private link: Link | undefined;
+  private factory: MqttClientFactory | undefined;
+
+  /** Tests and benchmarks: the client factory (undefined = mqtt.js). */
+  useClientFactory(factory: MqttClientFactory | undefined): void {
+    this.factory = factory;
+  }
+
+  /** No client counts as disconnected. */
+  get state(): MqttState {
+    return this.link?.state ?? 'disconnected';
+  }
+
+  /**
+   * Opens the channel for the user of the current home record; completes when
+   * the broker accepted or the attempts ended. Does nothing while a client is
+   * connecting or connected; a faulted channel is tried afresh.
+   */
+  async connect(): Promise<void> {
+    const user = AppCache.getIndexBean()?.user;
+    const account = user?.account;
+    // An empty account would make the topic test accept every account's topic.
+    if (account === undefined || account === '') return;
+    const previous = this.link;
+    if (previous && previous.state !== 'disconnected' && previous.state !== 'faulted') return;
+    if (user?.userId === undefined) return;
+
+    let settle = () => {};
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    const link: Link = { account, state: 'connecting', client: undefined, failures: 0, everConnected: false, settle };
+    this.link = link;
+
+    let factory: MqttClientFactory;
+    try {
+      factory = this.factory ?? (await loadMqttFactory());
+    } catch (error) {
+      LogUtil.d(`MQTT client could not be loaded: ${String(error)}`);
+      this.fault(link);
+      return;
+    }
+    if (this.link !== link) return;
+
+    const token = AppCache.getToken()?.trim();
+    const options: IClientOptions = {
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clientId: account,
+      username: String(user.userId).trim(),
+      ...(token ? { password: token } : {}),
+      clean: true,
+      keepalive: MQTT_KEEPALIVE_S,
+      reconnectPeriod: MQTT_RECONNECT_PERIOD_MS,
+      connectTimeout: MQTT_CONNECT_TIMEOUT_MS,
+    };
+    const client = factory(brokerUrl(), options);
+    link.client = client;
+    this.attach(link, client);
+    await done;
+  }
+
+  /** Ends and forgets the client, so the next `connect` starts afresh (a new account after sign-out). */
+  async disconnect(): Promise<void> {
+    const link = this.link;
+    if (!link) return;
+    this.link = undefined;
+    link.state = 'disconnecting';
+    link.client?.end(true);
+    link.state = 'disconnected';
+    link.settle();
+  }
+
+  private attach(link: Link, client: MqttClientLike): void {
+    const live = () => this.link === link;
+    client.on('connect', () => {
+      if (!live()) return;
+      LogUtil.d(link.everConnected ? 'MQTT auto-reconnected' : 'MQTT connected');
+      link.state = 'connected';
+      link.everConnected = true;
+      link.failures = 0;
+      link.settle();
+    });
+    client.on('close', () => {
+      if (!live()) return;
+      if (link.state === 'connected') {
+        // The client reconnects by itself; a lost connection is not a failed attempt.
+        LogUtil.d('MQTT disconnected');
+        link.state = 'connecting';
+        return;
+      }
+      if (link.state !== 'connecting' || link.everConnected) return;
+      link.failures += 1;
+      LogUtil.d(`MQTT connect attempt ${link.failures} failed`);
+      if (link.failures >= MQTT_CONNECT_ATTEMPTS) this.fault(link);
+    });
+    client.on('error', (error) => {
+      if (!live()) return;
+      // A numeric code is the broker's refusal of the CONNECT: retrying with the same credentials cannot help.
+      if (typeof error.code === 'number') {
+        LogUtil.d(`MQTT connection refused, code ${error.code}`);
+        this.fault(link);
+      } else {
+        LogUtil.d(`MQTT error: ${error.message}`);
+      }
+    });
+    client.on('reconnect', () => {
+      if (live()) LogUtil.d('MQTT reconnecting');
+    });
+    client.on('packetreceive', (packet) => {
+      if (live() && packet.cmd === 'pingresp') LogUtil.d('MQTT ping response');
+    });
+    client.on('message', (topic, payload) => {
+      if (live()) this.handleMessage(link.account, topic, payload);
+    });
+  }
+
+  private fault(link: Link): void {
+    link.state = 'faulted';
+    link.client?.end(true);
+    link.settle();
+  }
+
+  private handleMessage(account: string, topic: string | undefined, payload: Uint8Array): void {
+    if (typeof topic !== 'string' || topic === '') return;
+    if (!topic.startsWith(STATUS_TOPIC_PREFIX + account)) return;
+    let device: Device;
+    try {
+      device = Device.fromJson(parseJson(utf8.decode(payload)));
+    } catch {
+      // Not UTF-8, not JSON or not a readable vehicle record: dropped; later messages still count.
+      return;
+    }
+    const current = AppCache.getIndexBean()?.device?.deviceNo;
+    if ((device.deviceNo ?? undefined) === (current ?? undefined)) EventBusUtil.sendEvent(device);
+    LogUtil.d('收到MQTT车辆状态消息,' + loggableDeviceText(device));
+  }
+}
+
+export const MqttUtil = new Mqtt();

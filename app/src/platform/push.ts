@@ -1,0 +1,97 @@
+import { AppSettings } from '../common/constant/app_config';
+
+export interface PushSetup {
+  readonly appKey: string;
+  readonly channel: string;
+  readonly production: boolean;
+  readonly debug: boolean;
+}
+
+/** The push-notification service: the app registers this installation under an alias (the user id). */
+export interface PushService {
+  setup(options: PushSetup): void;
+  /** Rejects when the service did not take the alias. */
+  setAlias(alias: string): Promise<void>;
+  deleteAlias(): Promise<void>;
+}
+
+function newInstallationId(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * Registers with the push service over HTTP: POST <url>alias and
+ * POST <url>alias/delete. The installation id lives in memory only, so a new
+ * run registers afresh; nothing is written to the app's store.
+ */
+export function browserPushService(options: {
+  url?: string;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+} = {}): PushService {
+  const url = options.url ?? AppSettings.pushUrl;
+  const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? AppSettings.httpTimeoutMs;
+  const installationId = newInstallationId();
+  let appKey: string | undefined;
+
+  async function post(path: string, body: Record<string, string>): Promise<void> {
+    if (appKey === undefined) throw new Error('push service used before setup');
+    const answer = await send(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appKey, ...body, installationId }),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    if (!answer.ok) throw new Error(`push service answered HTTP ${answer.status}`);
+  }
+
+  return {
+    setup(next) {
+      appKey = next.appKey;
+    },
+    setAlias: (alias) => post('alias', { alias }),
+    deleteAlias: () => post('alias/delete', {}),
+  } satisfies PushService;
+}
+
+/** Tests: keeps the alias in memory; `failing` makes the alias calls reject. */
+export function memoryPushService(): PushService & {
+  setups: PushSetup[];
+  aliasCalls: string[];
+  alias: string | undefined;
+  failing: boolean;
+} {
+  const service = {
+    setups: [] as PushSetup[],
+    aliasCalls: [] as string[],
+    alias: undefined as string | undefined,
+    failing: false,
+    setup(options: PushSetup) {
+      service.setups.push(options);
+    },
+    async setAlias(alias: string) {
+      service.aliasCalls.push(alias);
+      if (service.failing) throw new Error('alias refused');
+      service.alias = alias;
+    },
+    async deleteAlias() {
+      if (service.failing) throw new Error('alias refused');
+      service.alias = undefined;
+    },
+  };
+  return service;
+}
+
+let current: PushService | undefined;
+
+/** The push service handed in at start-up. */
+export const PushServiceRegistry = {
+  set(service: PushService): void {
+    current = service;
+  },
+  get(): PushService {
+    if (!current) current = typeof window === 'undefined' ? memoryPushService() : browserPushService();
+    return current;
+  },
+};

@@ -1,0 +1,250 @@
+import { batch } from '@preact/signals';
+import { Logic } from '../../base/logic';
+import { AppNavigator } from '../../base/navigator';
+import { AppCache } from '../../common/constant/app_cache';
+import { AppConfig, AppSettings } from '../../common/constant/app_config';
+import { AppPage } from '../../common/constant/app_page';
+import { EventCmd } from '../../common/constant/event_cmd';
+import { closeLoading, showConfirmDialog, showErrorToast, showLoading } from '../../common/extension/dialog_ext';
+import { HttpUtil } from '../../common/http/http_util';
+import { tr } from '../../common/i18n/i18n_message';
+import { Field, readJson } from '../../common/json';
+import { Device } from '../../common/model/index_bean/device';
+import { IndexBean } from '../../common/model/index_bean/index_bean';
+import { DateUtil } from '../../common/util/date_util';
+import { EventBusUtil } from '../../common/util/event_bus_util';
+import { GpsUtil } from '../../common/util/gps_util';
+import { LogUtil } from '../../common/util/log_util';
+import { MapExt, positionText } from '../../common/util/map_ext';
+import { MqttUtil } from '../../common/util/mqtt_util';
+import { MapPlatformService } from '../../platform/map/map_platform';
+import { PushServiceRegistry } from '../../platform/push';
+import { DEFAULT_VEHICLE_PICTURE, IndexState } from './index_state';
+import { demonstrationRecord, gpsLevel, gsmLevel, rangeText } from './index_values';
+
+export const LOCK_POLL_PERIOD_MS = 2000;
+/** Firings that poll the lock state; the one after them gives up. */
+export const LOCK_POLL_COUNT = 4;
+/** Wait after the remote power command before the home record is reloaded. */
+export const REMOTE_POWER_RELOAD_MS = 3000;
+/** The map component's code for BD-09 positions. */
+const MAP_COORD_TYPE_BD09 = 2;
+
+export const NO_VEHICLE_MESSAGE =
+  '添加车辆应用需要相册、相机以及存储等权限，如不同意应用申请相关权限则无法使用该功能，如已授权相关权限则点击确认即可。';
+/** The binding scanner, opened in its after-sign-in mode. */
+const QR_SCAN_ROUTE = '/qr_scan';
+const QR_SCAN_AFTER_SIGN_IN = 1;
+
+const LOCKED = 1;
+const UNLOCKED = 0;
+
+/** The current vehicle's number for a request path (HttpUtil escapes it); "null" when there is none. */
+function currentDeviceNo(): string {
+  return AppCache.getIndexBean()?.device?.deviceNo ?? 'null';
+}
+
+/** Opens a route only when the route table has it, so a screen not built yet cannot break the home screen. */
+function openRoute(name: string, argument: unknown): void {
+  if (!AppPage.pages.some((page) => page.name === name)) {
+    LogUtil.d(`route ${name} is not available`);
+    return;
+  }
+  AppNavigator.push(name, argument).catch((error: unknown) => LogUtil.d(`route ${name} failed: ${String(error)}`));
+}
+
+/**
+ * The home controller: loads the home record, derives everything the home
+ * screen shows, keeps it current from live status records, and runs the
+ * vehicle keys (remote power, arm, disarm).
+ */
+export class IndexLogic extends Logic {
+  readonly state = new IndexState();
+  private closed = false;
+  private readonly reloadTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  override onReady(): void {
+    this.initMap();
+    if (AppConfig.isExperienceMode.value) {
+      const record = demonstrationRecord(Date.now());
+      this.progressData(record);
+      void this.getVehicleLocation(record);
+      return;
+    }
+    void this.getData();
+    this.state.commandSubscription?.cancel();
+    this.state.commandSubscription = EventBusUtil.getEvent(EventCmd).listen((command) => {
+      if (command === EventCmd.Refresh_Index) void this.getData();
+    });
+  }
+
+  /** The live channel and a running lock confirmation stay; they outlive the screen. */
+  override onClose(): void {
+    this.closed = true;
+    this.state.commandSubscription?.cancel();
+    this.state.commandSubscription = undefined;
+    this.state.statusSubscription?.cancel();
+    this.state.statusSubscription = undefined;
+    for (const timer of this.reloadTimers) clearTimeout(timer);
+    this.reloadTimers.clear();
+  }
+
+  initMap(): void {
+    const map = MapPlatformService.get();
+    void map.agreePrivacy(true).catch(() => undefined);
+    void map.setCoordType(MAP_COORD_TYPE_BD09).catch(() => undefined);
+  }
+
+  /** Loads the home record and sets up the push alias, the status listener and the live channel. */
+  async getData(): Promise<void> {
+    const response = await HttpUtil.post('user/index');
+    if (response.success !== true) return;
+    const record = IndexBean.tryFromJson(response.data);
+    if (!record) return;
+    AppCache.setIndexBean(record);
+    if (!record.device) {
+      showConfirmDialog(() => openRoute(QR_SCAN_ROUTE, QR_SCAN_AFTER_SIGN_IN), tr(NO_VEHICLE_MESSAGE));
+      return;
+    }
+    this.progressData(record);
+    void this.getVehicleLocation(record);
+
+    const push = PushServiceRegistry.get();
+    push.setup({ appKey: AppSettings.pushAppKey, channel: '', production: true, debug: false });
+    const userId = record.user?.userId;
+    if (userId !== undefined) {
+      try {
+        await push.setAlias(String(userId));
+      } catch (error) {
+        LogUtil.d(`push alias not set: ${String(error)}`);
+        return;
+      }
+    }
+    // A run that ends after the screen closed must not leave a listener behind.
+    if (this.closed) return;
+
+    const unit = record.KmMiStatus;
+    this.state.statusSubscription?.cancel();
+    this.state.statusSubscription = EventBusUtil.getEvent(Device).listen((device) => this.onVehicleStatus(device, unit));
+    void MqttUtil.connect();
+  }
+
+  /** Derives every shown value from a home record; absent parts fall back to their defaults. */
+  progressData(record: IndexBean): void {
+    const device = record.device;
+    const user = record.user;
+    const s = this.state;
+    batch(() => {
+      s.chargePercent.value = device?.nowElec ?? 0;
+      s.rangeText.value = rangeText(record.KmMiStatus, device?.endurance);
+      s.vehiclePicture.value = record.userBindDevice?.fileUrl ?? DEFAULT_VEHICLE_PICTURE;
+      s.userNameText.value = user?.userName ?? '';
+      s.userPicture.value = user?.userPic ?? '';
+      s.chargeState.value = device?.chargeStatus ?? 0;
+      s.lockState.value = device?.lock ?? 0;
+      if (device?.lastGpsTime !== undefined) s.lastFixText.value = DateUtil.formatDateMs(device.lastGpsTime);
+      s.gpsLevel.value = gpsLevel(device?.gps ?? 0);
+      const gsm = gsmLevel(device?.gsm ?? 0);
+      if (gsm !== undefined) s.gsmLevel.value = gsm;
+    });
+  }
+
+  /** Shows the street address of the record's vehicle position; a position at 0 is no position. */
+  async getVehicleLocation(record: IndexBean): Promise<void> {
+    const latitude = record.device?.latitude;
+    const longitude = record.device?.longitude;
+    if (latitude === undefined || longitude === undefined || latitude === 0 || longitude === 0) return;
+    const [latBd09, lngBd09] = GpsUtil.gps84_To_bd09(latitude, longitude);
+    // Empty answers are retried a bounded number of times; after that the position itself is shown.
+    const address = await MapExt.searchAddressBd09(latBd09, lngBd09);
+    this.state.addressText.value = address ?? positionText(latitude, longitude);
+  }
+
+  /** The lock key: arm a vehicle stored as unlocked, disarm in every other case. */
+  pressLockKey(): Promise<void> {
+    return AppCache.getIndexBean()?.device?.lock === UNLOCKED ? this.lockByBle() : this.unlockByBle();
+  }
+
+  /** The remote power key: toggles the vehicle's power, then reloads the home record. */
+  async lockUnlockByRemote(): Promise<void> {
+    showLoading();
+    const response = await HttpUtil.post('device/click/' + currentDeviceNo());
+    closeLoading();
+    if (response.success !== true || this.closed) return;
+    const timer = setTimeout(() => {
+      this.reloadTimers.delete(timer);
+      void this.getData();
+    }, REMOTE_POWER_RELOAD_MS);
+    this.reloadTimers.add(timer);
+  }
+
+  /** Arms the vehicle, then confirms the locked state. */
+  lockByBle(): Promise<void> {
+    return this.sendLockCommand('device/fortification/', LOCKED);
+  }
+
+  /** Disarms the vehicle, then confirms the unlocked state. */
+  unlockByBle(): Promise<void> {
+    return this.sendLockCommand('device/solutionPrevention/', UNLOCKED);
+  }
+
+  private async sendLockCommand(path: string, expected: number): Promise<void> {
+    showLoading();
+    const response = await HttpUtil.post(path + currentDeviceNo());
+    closeLoading();
+    if (response.success !== true) {
+      showErrorToast(response.message);
+      return;
+    }
+    this.cancelLockPoll();
+    let firing = 0;
+    const timer = setInterval(() => {
+      firing += 1;
+      if (firing > LOCK_POLL_COUNT) {
+        this.cancelLockPoll(timer);
+        closeLoading();
+        return;
+      }
+      void this.pollLockState(timer, expected);
+    }, LOCK_POLL_PERIOD_MS);
+    this.state.lockPollTimer = timer;
+  }
+
+  /** One confirmation poll; an answer that arrives after its timer ended still applies when it matches. */
+  private async pollLockState(timer: ReturnType<typeof setInterval>, expected: number): Promise<void> {
+    const response = await HttpUtil.post('device/checkLockStatus/' + currentDeviceNo());
+    if (response.success !== true || readJson(Field.int, response.data) !== expected) return;
+    const record = AppCache.getIndexBean();
+    if (record?.device) {
+      record.device.lock = expected;
+      AppCache.setIndexBean(record);
+    }
+    this.state.lockState.value = expected;
+    closeLoading();
+    this.cancelLockPoll(timer);
+  }
+
+  /** Cancels the running confirmation, or only `timer` when given (a later one keeps running). */
+  private cancelLockPoll(timer?: ReturnType<typeof setInterval>): void {
+    const running = this.state.lockPollTimer;
+    if (timer !== undefined) clearInterval(timer);
+    if (running === undefined || (timer !== undefined && running !== timer)) return;
+    clearInterval(running);
+    this.state.lockPollTimer = undefined;
+  }
+
+  /** A status record from the live channel; `unit` is the distance unit of the load that subscribed. */
+  private onVehicleStatus(device: Device, unit: number | undefined): void {
+    const record = AppCache.getIndexBean();
+    if (!record) return;
+    record.device = device;
+    AppCache.setIndexBean(record);
+    const s = this.state;
+    batch(() => {
+      s.chargeState.value = device.chargeStatus ?? 0;
+      s.lockState.value = device.lock ?? 0;
+      s.chargePercent.value = device.nowElec ?? 0;
+      s.rangeText.value = rangeText(unit, device.endurance);
+    });
+  }
+}

@@ -1,0 +1,484 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../../src/base/navigator';
+import { AppCache } from '../../../src/common/constant/app_cache';
+import { AppConfig, AppSettings } from '../../../src/common/constant/app_config';
+import { EventCmd } from '../../../src/common/constant/event_cmd';
+import { overlayItems } from '../../../src/common/extension/overlay_store';
+import { HttpUtil } from '../../../src/common/http/http_util';
+import { parseJson } from '../../../src/common/json';
+import { currentLanguage } from '../../../src/common/i18n/i18n_message';
+import { Device } from '../../../src/common/model/index_bean/device';
+import { IndexBean } from '../../../src/common/model/index_bean/index_bean';
+import { DateUtil } from '../../../src/common/util/date_util';
+import { EventBusUtil } from '../../../src/common/util/event_bus_util';
+import { MqttUtil } from '../../../src/common/util/mqtt_util';
+import { fixedDeviceInfo } from '../../../src/platform/device_info';
+import { memoryKvStore } from '../../../src/platform/kv_store';
+import { GeocoderService, memoryGeocoder } from '../../../src/platform/map/geocoder';
+import { MapPlatformService, browserMapPlatform } from '../../../src/platform/map/map_platform';
+import { PushServiceRegistry, memoryPushService } from '../../../src/platform/push';
+import { positionText } from '../../../src/common/util/map_ext';
+import { IndexLogic, NO_VEHICLE_MESSAGE } from '../../../src/view/index/index_logic';
+
+const BASE = 'https://api.test/app/v1/';
+const ADDRESS = '上海市松江区某路1号';
+
+type Json = Record<string, unknown>;
+/** Answer of one request: an envelope, sent after `delayMs` of the fake clock. */
+type Reply = { body: Json; delayMs?: number };
+
+const ok = (data: unknown = null, delayMs?: number): Reply => ({ body: { success: true, status: 200, message: 'ok', data }, delayMs });
+const refused = (message: string): Reply => ({ body: { success: false, status: 400, message, data: null } });
+
+function home(overrides: Json = {}, device: Json | null = {}): Json {
+  return {
+    KmMiStatus: 0,
+    user: { userId: 42, account: '13800000000', userName: 'Rider', userPic: 'https://pic.test/u.png' },
+    device:
+      device === null
+        ? null
+        : { deviceNo: 'D1', nowElec: 80, endurance: 81, lock: 0, chargeStatus: 1, gps: 2, gsm: 3, lastGpsTime: 0,
+            latitude: 31.092626571655273, longitude: 121.25779724121094, ...device },
+    userBindDevice: { fileUrl: 'https://pic.test/car.png' },
+    ...overrides,
+  };
+}
+
+let requests: string[];
+let replies: Map<string, (call: number) => Reply>;
+let push: ReturnType<typeof memoryPushService>;
+let map: ReturnType<typeof browserMapPlatform>;
+let connect: ReturnType<typeof vi.spyOn>;
+
+/** The server: answers by path (the vehicle number cut off), counting the calls of each path. */
+function answer(path: string, reply: Reply | ((call: number) => Reply)): void {
+  replies.set(path, typeof reply === 'function' ? reply : () => reply);
+}
+
+const fakeFetch: typeof fetch = async (input) => {
+  const path = decodeURIComponent(String(input).slice(BASE.length));
+  requests.push(path);
+  const route = [...replies.keys()].find((key) => path === key || path.startsWith(key + '/') || (key.endsWith('/') && path.startsWith(key)));
+  const calls = requests.filter((p) => route !== undefined && p.startsWith(route)).length;
+  const reply = route ? replies.get(route)!(calls) : refused('unknown');
+  if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+  return new Response(JSON.stringify(reply.body), { status: 200 });
+};
+
+const sentTo = (prefix: string) => requests.filter((p) => p.startsWith(prefix));
+const toasts = () => overlayItems.value.flatMap((item) => (item.type === 'toast' ? [`${item.kind}:${item.message}`] : []));
+const loadingShown = () => overlayItems.value.some((item) => item.type === 'loading');
+const confirmDialogs = () => overlayItems.value.flatMap((item) => (item.type === 'confirm' ? [item] : []));
+/** Runs every answer, event and timer due now. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function readyLogic(): Promise<IndexLogic> {
+  const logic = new IndexLogic();
+  logic.onInit();
+  logic.onReady();
+  await settle();
+  return logic;
+}
+
+/** Records read the way server answers are: through the lossless parser. */
+const lossless = (json: Json) => parseJson(JSON.stringify(json));
+const record = (json: Json) => IndexBean.fromJson(lossless(json));
+const status = (json: Json) => Device.fromJson(lossless(json));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 0, 6, 9, 5, 3));
+  requests = [];
+  replies = new Map();
+  answer('user/index', ok(home()));
+  overlayItems.value = [];
+  currentLanguage.value = 'zh';
+  AppConfig.isExperienceMode.value = false;
+  EventBusUtil.resetForTests();
+  await AppCache.open(memoryKvStore());
+  AppCache.setToken('session');
+  await HttpUtil.init({ fetch: fakeFetch, device: fixedDeviceInfo(), baseUrl: BASE });
+  push = memoryPushService();
+  PushServiceRegistry.set(push);
+  map = browserMapPlatform();
+  MapPlatformService.set(map);
+  GeocoderService.set(memoryGeocoder({ pois: [{ name: 'poi', address: ADDRESS }] }));
+  connect = vi.spyOn(MqttUtil, 'connect').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('experience mode', () => {
+  it('shows the demonstration vehicle and asks the server nothing', async () => {
+    AppConfig.isExperienceMode.value = true;
+    const logic = await readyLogic();
+    const s = logic.state;
+    expect({
+      charge: s.chargePercent.value,
+      range: s.rangeText.value,
+      gps: s.gpsLevel.value,
+      gsm: s.gsmLevel.value,
+      lock: s.lockState.value,
+      charging: s.chargeState.value,
+      picture: s.vehiclePicture.value,
+      name: s.userNameText.value,
+      userPicture: s.userPicture.value,
+      lastFix: s.lastFixText.value,
+      address: s.addressText.value,
+    }).toEqual({
+      charge: 66,
+      range: '81KM',
+      gps: 5,
+      gsm: 4,
+      lock: 0,
+      charging: 0,
+      picture: 'default_car.png',
+      name: 'TAVO',
+      userPicture: '',
+      lastFix: DateUtil.formatDateMs(Date.now()),
+      address: ADDRESS,
+    });
+    EventBusUtil.sendEvent(EventCmd.Refresh_Index);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(requests).toEqual([]);
+    expect(AppCache.getIndexBean()).toBeUndefined();
+    expect(push.aliasCalls).toEqual([]);
+    expect(connect).not.toHaveBeenCalled();
+    expect(s.commandSubscription).toBeUndefined();
+  });
+});
+
+describe('getData', () => {
+  it('derives the state, stores the record, sets the alias, then listens and opens the channel', async () => {
+    const logic = await readyLogic();
+    const s = logic.state;
+    expect(sentTo('user/index')).toHaveLength(1);
+    expect(map.privacyAgreed).toBe(true);
+    expect(map.coordType).toBe(2);
+    expect(AppCache.getIndexBean()?.device?.deviceNo).toBe('D1');
+    expect([s.chargePercent.value, s.rangeText.value, s.lockState.value, s.chargeState.value]).toEqual([80, '81KM', 0, 1]);
+    expect([s.gpsLevel.value, s.gsmLevel.value]).toEqual([3, 3]);
+    expect([s.vehiclePicture.value, s.userNameText.value, s.userPicture.value]).toEqual([
+      'https://pic.test/car.png', 'Rider', 'https://pic.test/u.png',
+    ]);
+    expect(s.lastFixText.value).toBe(DateUtil.formatDateMs(0));
+    expect(s.addressText.value).toBe(ADDRESS);
+    expect(push.setups).toEqual([{ appKey: AppSettings.pushAppKey, channel: '', production: true, debug: false }]);
+    expect(push.aliasCalls).toEqual(['42']);
+    expect(s.statusSubscription).toBeDefined();
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the alias before it listens for status records and opens the channel', async () => {
+    let release = () => {};
+    vi.spyOn(push, 'setAlias').mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    const logic = await readyLogic();
+    expect(logic.state.chargePercent.value).toBe(80);
+    expect(logic.state.statusSubscription).toBeUndefined();
+    expect(connect).not.toHaveBeenCalled();
+    release();
+    await settle();
+    expect(logic.state.statusSubscription).toBeDefined();
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks to add a vehicle when the account has none, and sets up nothing else', async () => {
+    answer('user/index', ok(home({}, null)));
+    const logic = await readyLogic();
+    const dialogs = confirmDialogs();
+    expect(dialogs.map((d) => d.message)).toEqual([NO_VEHICLE_MESSAGE]);
+    expect(logic.state.chargePercent.value).toBe(0);
+    expect(push.aliasCalls).toEqual([]);
+    expect(logic.state.statusSubscription).toBeUndefined();
+    expect(connect).not.toHaveBeenCalled();
+    // The scanner screen is not in the route table yet: confirming must leave the stack alone.
+    const before = AppNavigator.stack.value;
+    expect(() => dialogs[0].onConfirm()).not.toThrow();
+    await settle();
+    expect(AppNavigator.stack.value).toBe(before);
+  });
+
+  it('stops after deriving the state when the alias is refused', async () => {
+    push.failing = true;
+    const logic = await readyLogic();
+    expect(logic.state.rangeText.value).toBe('81KM');
+    expect(push.aliasCalls).toEqual(['42']);
+    expect(logic.state.statusSubscription).toBeUndefined();
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused answer', refused('busy')],
+    ['data that is not a home record', ok([1, 2])],
+    ['a home record with a field of the wrong type', ok(home({ KmMiStatus: 'km' }))],
+  ])('changes nothing and shows nothing on %s', async (_, reply) => {
+    answer('user/index', reply);
+    const logic = await readyLogic();
+    expect(logic.state.rangeText.value).toBe('0KM');
+    expect(AppCache.getIndexBean()).toBeUndefined();
+    expect(overlayItems.value).toEqual([]);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('leaves no listener behind when its answer arrives after the screen closed', async () => {
+    answer('user/index', ok(home(), 500));
+    const logic = await readyLogic();
+    logic.onClose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.state.statusSubscription).toBeUndefined();
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('leaves exactly one status listener after overlapping runs', async () => {
+    answer('user/index', ok(home(), 500));
+    const logic = await readyLogic();
+    void logic.getData();
+    void logic.getData();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sentTo('user/index')).toHaveLength(3);
+    const stores = vi.spyOn(AppCache, 'setIndexBean');
+    EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 10 }));
+    await settle();
+    expect(stores).toHaveBeenCalledTimes(1);
+    expect(logic.state.chargePercent.value).toBe(10);
+  });
+});
+
+describe('progressData', () => {
+  function derived(device: Json, overrides: Json = {}) {
+    const logic = new IndexLogic();
+    logic.progressData(record(home(overrides, device)));
+    return logic.state;
+  }
+
+  it.each([
+    [0, 1], [1, 2], [2, 3], [3, 4], [4, 5], [35, 5], [-1, 5], [null, 1],
+  ])('gps %s gives level %s', (gps, level) => {
+    expect(derived({ gps }).gpsLevel.value).toBe(level);
+  });
+
+  it.each([
+    [0, 0], [1, 1], [2, 2], [3, 3], [4, 4], [5, 4], [null, 0],
+  ])('gsm %s gives level %s', (gsm, level) => {
+    expect(derived({ gsm }).gsmLevel.value).toBe(level);
+  });
+
+  it('keeps the shown GSM level for a negative value and the last fix when none is sent', () => {
+    const logic = new IndexLogic();
+    logic.progressData(record(home({}, { gsm: 2, lastGpsTime: 0 })));
+    logic.progressData(record(home({}, { gsm: -1, lastGpsTime: null })));
+    expect(logic.state.gsmLevel.value).toBe(2);
+    expect(logic.state.lastFixText.value).toBe(DateUtil.formatDateMs(0));
+  });
+
+  it.each([
+    [0, 81, '81KM'],
+    [null, 81, '81KM'],
+    [1, 81, '50MI'],
+    [1, 37, '23MI'],
+    [2, 81, '50MI'],
+    [0, null, '0KM'],
+    [1, null, '0MI'],
+  ])('unit %s and %s km give %s', (unit, endurance, text) => {
+    expect(derived({ endurance }, { KmMiStatus: unit }).rangeText.value).toBe(text);
+  });
+
+  it('falls back for every absent part of the record', () => {
+    const logic = new IndexLogic();
+    logic.progressData(record({ device: {} }));
+    const s = logic.state;
+    expect([s.chargePercent.value, s.rangeText.value, s.vehiclePicture.value, s.userNameText.value, s.userPicture.value])
+      .toEqual([0, '0KM', 'default_car.png', '', '']);
+    expect([s.chargeState.value, s.lockState.value, s.gpsLevel.value, s.gsmLevel.value, s.lastFixText.value])
+      .toEqual([0, 0, 1, 0, '']);
+  });
+});
+
+describe('getVehicleLocation', () => {
+  it.each([
+    ['no latitude', { latitude: null }],
+    ['a zero longitude', { longitude: 0 }],
+  ])('looks nothing up with %s', async (_, device) => {
+    const geocoder = memoryGeocoder({ pois: [{ name: 'p', address: ADDRESS }] });
+    GeocoderService.set(geocoder);
+    const logic = new IndexLogic();
+    await logic.getVehicleLocation(record(home({}, device)));
+    expect(geocoder.calls).toEqual([]);
+    expect(logic.state.addressText.value).toBe('');
+  });
+
+  it('searches the BD-09 position a bounded number of times, then shows the position itself', async () => {
+    const geocoder = memoryGeocoder({ pois: [] });
+    GeocoderService.set(geocoder);
+    const logic = new IndexLogic();
+    logic.state.addressText.value = 'before';
+    const done = logic.getVehicleLocation(record(home()));
+    await vi.advanceTimersByTimeAsync(60_000);
+    await done;
+    expect(geocoder.calls.length).toBe(3);
+    expect(geocoder.calls[0].lat).toBeCloseTo(31.096175, 5);
+    expect(geocoder.calls[0].lng).toBeCloseTo(121.268816, 5);
+    expect(logic.state.addressText.value).toBe(positionText(record(home()).device!.latitude!, record(home()).device!.longitude!));
+  });
+});
+
+describe('vehicle status records', () => {
+  it('update charge, lock and range in the unit of the load that subscribed, and nothing else', async () => {
+    answer('user/index', ok(home({ KmMiStatus: 1 })));
+    const logic = await readyLogic();
+    const s = logic.state;
+    // A later change of the stored unit does not reach this subscription.
+    AppCache.getIndexBean()!.KmMiStatus = 0;
+    const pushed = status({ deviceNo: 'D1', lock: 1, nowElec: 40, endurance: 81, chargeStatus: 2, gps: 0, gsm: 0 });
+    EventBusUtil.sendEvent(pushed);
+    await settle();
+    expect([s.lockState.value, s.chargePercent.value, s.chargeState.value, s.rangeText.value]).toEqual([1, 40, 2, '50MI']);
+    expect([s.gpsLevel.value, s.gsmLevel.value, s.addressText.value]).toEqual([3, 3, ADDRESS]);
+    expect(AppCache.getIndexBean()?.device).toBe(pushed);
+  });
+
+  it('are ignored when no home record is stored', async () => {
+    const logic = await readyLogic();
+    AppCache.clearAll();
+    EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 5 }));
+    await settle();
+    expect(logic.state.chargePercent.value).toBe(80);
+    expect(AppCache.getIndexBean()).toBeUndefined();
+  });
+});
+
+describe('commands on the event bus', () => {
+  it('reloads once per Refresh_Index and ignores Refresh_Bind_List', async () => {
+    await readyLogic();
+    EventBusUtil.sendEvent(EventCmd.Refresh_Index);
+    EventBusUtil.sendEvent(EventCmd.Refresh_Index);
+    EventBusUtil.sendEvent(EventCmd.Refresh_Bind_List);
+    await settle();
+    expect(sentTo('user/index')).toHaveLength(3);
+  });
+
+  it('stop reaching the controller once it is closed, while a lock confirmation keeps polling', async () => {
+    const logic = await readyLogic();
+    answer('device/fortification/', ok());
+    answer('device/checkLockStatus/', ok(0));
+    await logic.lockByBle();
+    logic.onClose();
+    expect(logic.state.commandSubscription).toBeUndefined();
+    expect(logic.state.statusSubscription).toBeUndefined();
+    EventBusUtil.sendEvent(EventCmd.Refresh_Index);
+    EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 5 }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sentTo('user/index')).toHaveLength(1);
+    expect(logic.state.chargePercent.value).toBe(80);
+    expect(sentTo('device/checkLockStatus/')).toHaveLength(4);
+  });
+});
+
+describe('lock key', () => {
+  it.each([
+    ['unlocked', home({}, { lock: 0 }), 'device/fortification/D1'],
+    ['locked', home({}, { lock: 1 }), 'device/solutionPrevention/D1'],
+    ['with no lock state', home({}, { lock: null }), 'device/solutionPrevention/D1'],
+    ['with no vehicle', home({}, null), 'device/solutionPrevention/null'],
+  ])('of a vehicle stored %s sends %s', async (_, json, path) => {
+    AppCache.setIndexBean(record(json));
+    await new IndexLogic().pressLockKey();
+    expect(requests).toEqual([path]);
+  });
+
+  it('polls at 2, 4, 6 and 8 s and gives up at 10 s when the state never matches', async () => {
+    AppCache.setIndexBean(record(home()));
+    answer('device/fortification/', ok());
+    answer('device/checkLockStatus/', ok(0));
+    const logic = new IndexLogic();
+    await logic.lockByBle();
+    expect(loadingShown()).toBe(false);
+    const polls: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(1999);
+      polls.push(sentTo('device/checkLockStatus/').length);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(polls).toEqual([0, 1, 2, 3, 4, 4]);
+    expect(logic.state.lockPollTimer).toBeUndefined();
+    expect(logic.state.lockState.value).toBe(0);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('applies the second poll’s matching answer and stops polling', async () => {
+    AppCache.setIndexBean(record(home()));
+    answer('device/fortification/', ok());
+    answer('device/checkLockStatus/', (call) => ok(call >= 2 ? 1 : 0));
+    const logic = new IndexLogic();
+    await logic.lockByBle();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(logic.state.lockState.value).toBe(1);
+    expect(AppCache.getIndexBean()?.device?.lock).toBe(1);
+    expect(logic.state.lockPollTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sentTo('device/checkLockStatus/')).toHaveLength(2);
+  });
+
+  it('cancels the running confirmation on a new press, yet applies its late matching answer', async () => {
+    AppCache.setIndexBean(record(home()));
+    answer('device/fortification/', ok());
+    answer('device/solutionPrevention/', ok());
+    // The first poll answers "locked" only after 5 s; later polls answer "locked" at once.
+    answer('device/checkLockStatus/', (call) => ok(1, call === 1 ? 5000 : 0));
+    const logic = new IndexLogic();
+    await logic.lockByBle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await logic.unlockByBle();
+    const unlockTimer = logic.state.lockPollTimer;
+    await vi.advanceTimersByTimeAsync(5000);
+    // 2 s (first confirmation) + the second's polls at 2 and 4 s; the first timer never fired again.
+    expect(sentTo('device/checkLockStatus/')).toHaveLength(3);
+    expect(logic.state.lockState.value).toBe(1);
+    expect(AppCache.getIndexBean()?.device?.lock).toBe(1);
+    // The late answer did not end the newer confirmation.
+    expect(logic.state.lockPollTimer).toBe(unlockTimer);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sentTo('device/checkLockStatus/')).toHaveLength(5);
+    expect(logic.state.lockPollTimer).toBeUndefined();
+  });
+
+  it('shows the server’s message and starts no confirmation when disarming is refused', async () => {
+    AppCache.setIndexBean(record(home({}, { lock: 1 })));
+    answer('device/solutionPrevention/', refused('车辆离线'));
+    const logic = new IndexLogic();
+    await logic.unlockByBle();
+    expect(toasts()).toEqual(['error:车辆离线']);
+    expect(loadingShown()).toBe(false);
+    expect(logic.state.lockPollTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sentTo('device/checkLockStatus/')).toEqual([]);
+  });
+});
+
+describe('remote power key', () => {
+  it('reloads the home record once, 3 s after the command succeeded', async () => {
+    AppCache.setIndexBean(record(home()));
+    answer('device/click/', ok());
+    const logic = new IndexLogic();
+    await logic.lockUnlockByRemote();
+    expect(requests).toEqual(['device/click/D1']);
+    expect(loadingShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(sentTo('user/index')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sentTo('user/index')).toHaveLength(1);
+  });
+
+  it('shows nothing and reloads nothing when the command is refused', async () => {
+    AppCache.setIndexBean(record(home()));
+    answer('device/click/', refused('busy'));
+    await new IndexLogic().lockUnlockByRemote();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(requests).toEqual(['device/click/D1']);
+    expect(overlayItems.value).toEqual([]);
+  });
+});
