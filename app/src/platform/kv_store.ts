@@ -10,11 +10,11 @@ export interface KvStore {
 
 export function memoryKvStore(initial: Record<string, string> = {}): KvStore & { slots: Map<string, string> } {
   const slots = new Map(Object.entries(initial));
-  return {
-    slots,
+  const store = {
     read: (name) => slots.get(name) ?? null,
     write: (name, text) => void slots.set(name, text),
   } satisfies KvStore;
+  return { ...store, slots };
 }
 
 export function browserKvStore(storage: Storage = localStorage): KvStore {
