@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import { sessionCheck } from '../auth/auth_hook';
+import { acceptEmptyJsonBodies } from '../web/json_body';
+import { answerErrorsAsEnvelopes } from './envelope_errors';
+import { indexApi } from './index_api';
+import { userApi } from './user_api';
+import { deviceApi } from './device_api';
+
+const GROUPS: ReadonlyArray<(ctx: AppContext) => FastifyPluginAsync> = [indexApi, userApi, deviceApi];
+
+/** Everything under /app/v1/: JSON POSTs answered with the envelope, HTTP 200 throughout. */
+export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (api) => {
+    acceptEmptyJsonBodies(api);
+
+    api.decorateRequest('userId', 0);
+    api.addHook('preHandler', sessionCheck(ctx.sessions));
+    answerErrorsAsEnvelopes(api, ctx.print);
+
+    for (const group of GROUPS) await api.register(group(ctx));
+  };
+}

@@ -1,0 +1,89 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import { expectedTempToken, tempTokenMatches } from '../auth/request_token';
+import { findOrCreateUser } from '../auth/accounts';
+import { SMS_COUNTRIES } from './country_list';
+import { fail, ok, Status } from './envelope';
+import { headerText, textField } from './body';
+
+const PHONE_PATTERN = /^\d{5,15}$/;
+const PHONE_CODE_PATTERN = /^\d{1,4}$/;
+
+export const SignInMessages = {
+  BAD_REQUEST_TOKEN: '请求校验失败,请使用最新版应用',
+  BAD_PHONE: '手机号格式不正确',
+  BAD_PHONE_CODE: '国家区号格式不正确',
+  CODE_SENT: '验证码已发送',
+  NO_CODE: '请输入验证码',
+  WRONG_CODE: '验证码错误',
+  CODE_EXPIRED: '验证码已过期,请重新获取',
+  TOO_MANY_TRIES: '尝试次数过多,请重新获取验证码',
+  LOGGED_IN: '登录成功',
+  tooSoon: (seconds: number) => `请求过于频繁,请${seconds}秒后再试`,
+} as const;
+
+type PhoneNumber = { phoneCode: string; phone: string };
+
+/** The dialling code and number when both are well formed, else the message to answer. */
+function checkNumber(phoneCode: string | undefined, phone: string | undefined): PhoneNumber | string {
+  if (phoneCode === undefined || !PHONE_CODE_PATTERN.test(phoneCode)) return SignInMessages.BAD_PHONE_CODE;
+  if (phone === undefined || !PHONE_PATTERN.test(phone)) return SignInMessages.BAD_PHONE;
+  return { phoneCode, phone };
+}
+
+/** Sign-in endpoints: SMS code, sign-in by code, the dialling-code list. All public. */
+export function indexApi(ctx: AppContext): FastifyPluginAsync {
+  return async (api) => {
+    const config = { public: true };
+
+    api.post('/index/sendLoginCode', { config }, async (request) => {
+      const phoneCode = textField(request.body, 'phoneCode');
+      const phone = textField(request.body, 'phone');
+      const timeZone = headerText(request.headers.timezone) ?? '';
+      const expected = expectedTempToken(phoneCode ?? '', phone ?? '', timeZone, ctx.config.requestTokenText);
+      if (!tempTokenMatches(headerText(request.headers.temptoken), expected)) {
+        return fail(Status.FORBIDDEN, SignInMessages.BAD_REQUEST_TOKEN);
+      }
+      const number = checkNumber(phoneCode, phone);
+      if (typeof number === 'string') return fail(Status.BAD_REQUEST, number);
+      const issued = ctx.sms.issue(number.phoneCode, number.phone);
+      if (!issued.ok) return fail(Status.TOO_MANY_REQUESTS, SignInMessages.tooSoon(issued.retryAfterSeconds));
+      // The console stands in for the SMS gateway.
+      ctx.print(`[sms] +${number.phoneCode} ${number.phone} code ${issued.code}`);
+      return ok(null, SignInMessages.CODE_SENT);
+    });
+
+    api.post('/index/loginByCode', { config }, async (request) => {
+      const body = request.body;
+      const number = checkNumber(textField(body, 'phoneCode'), textField(body, 'userAccount'));
+      if (typeof number === 'string') return fail(Status.BAD_REQUEST, number);
+      const { phoneCode, phone } = number;
+      const loginCode = textField(body, 'loginCode');
+      if (loginCode === undefined || loginCode === '') return fail(Status.BAD_REQUEST, SignInMessages.NO_CODE);
+
+      switch (ctx.sms.check(phoneCode, phone, loginCode)) {
+        case 'expired':
+          return fail(Status.BAD_REQUEST, SignInMessages.CODE_EXPIRED);
+        case 'tooManyTries':
+          return fail(Status.TOO_MANY_REQUESTS, SignInMessages.TOO_MANY_TRIES);
+        case 'wrong':
+          return fail(Status.BAD_REQUEST, SignInMessages.WRONG_CODE);
+        case 'ok':
+          break;
+      }
+
+      const now = ctx.now();
+      const user = findOrCreateUser(ctx.users, phoneCode, phone, now);
+      ctx.users.recordLogin(user.userId, {
+        phoneType: textField(body, 'phoneType') ?? null,
+        phoneSystem: textField(body, 'systemName') ?? null,
+        appVersion: textField(body, 'version') ?? null,
+        phoneToken: textField(body, 'phoneToken') ?? null,
+        now,
+      });
+      return ok(ctx.sessions.issue(user.userId), SignInMessages.LOGGED_IN);
+    });
+
+    api.post('/index/getSmsCountryList', { config }, async () => ok(SMS_COUNTRIES));
+  };
+}

@@ -1,0 +1,92 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { userRepository } from './db/users';
+import { sessionRepository } from './db/sessions';
+import { vehicleRepository } from './db/vehicles';
+import { bindingRepository } from './db/bindings';
+import { sessionService } from './auth/session_service';
+import { SmsCodeStore } from './sms/sms_code_store';
+import { createStatusBroker } from './broker/status_broker';
+import { VehicleSimulator } from './sim/simulator';
+import { statusPublisher } from './sim/status_publisher';
+import { seedDemoData } from './seed/demo_seed';
+import { apiRoutes } from './api/api_routes';
+import { adminApi } from './api/admin_api';
+import { agreementRoutes } from './agreements/agreement_routes';
+import { geocoderRoutes } from './geocoder/geocoder_routes';
+import { registerStaticApp } from './web/static_app';
+
+export interface BuildOptions {
+  /** Clock in milliseconds since the epoch (tests pass their own). */
+  now?: () => number;
+  /** Where console lines go (SMS codes, errors). */
+  print?: (line: string) => void;
+  /** Randomness of the simulator's drift. */
+  random?: () => number;
+}
+
+export interface TavoServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** Opens the HTTP and MQTT listeners and starts the simulator's steps; resolves with the bound ports. */
+  start(): Promise<{ httpPort: number; mqttPort: number }>;
+  /** Stops timers and listeners, then closes the database. */
+  close(): Promise<void>;
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<TavoServer> {
+  const now = options.now ?? Date.now;
+  const print = options.print ?? ((line: string) => console.log(line));
+  const db = openDatabase(config.dataDir);
+  const users = userRepository(db);
+  const vehicles = vehicleRepository(db);
+  const bindings = bindingRepository(db);
+  const sessions = sessionService(sessionRepository(db), config.sessionTtlDays, now);
+  const broker = await createStatusBroker(users, sessions);
+  const sim = new VehicleSimulator(vehicles, statusPublisher(users, bindings, broker), {
+    tickMs: config.simTickMs,
+    commandDelayMs: config.commandDelayMs,
+    now,
+    random: options.random,
+  });
+  const ctx: AppContext = { config, db, now, print, users, vehicles, bindings, sessions, sms: new SmsCodeStore(now), sim, broker };
+  sessions.pruneExpired();
+  seedDemoData(ctx);
+
+  const app = Fastify({ logger: false });
+  await app.register(apiRoutes(ctx), { prefix: '/app/v1' });
+  if (config.adminToken !== undefined) await app.register(adminApi(ctx, config.adminToken), { prefix: '/admin' });
+  await app.register(agreementRoutes);
+  await app.register(geocoderRoutes);
+  await registerStaticApp(app, config.staticDir);
+  broker.attachWebSocket(app.server);
+
+  let closing: Promise<void> | undefined;
+  return {
+    app,
+    ctx,
+    async start() {
+      await app.listen({ host: config.host, port: config.port });
+      const mqttPort = await broker.listenTcp(config.host, config.mqttPort);
+      sim.start();
+      return { httpPort: portOf(app), mqttPort };
+    },
+    close() {
+      closing ??= (async () => {
+        sim.stop();
+        await broker.close();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('HTTP server is not listening on a port');
+  return address.port;
+}

@@ -1,0 +1,43 @@
+import type { AedesOptions, AuthenticateError } from 'aedes';
+import type { UserRepository } from '../db/users';
+import type { SessionService } from '../auth/session_service';
+import { isOwnTopic } from './topics';
+
+// CONNACK return codes of MQTT 3.1.
+const IDENTIFIER_REJECTED = 2;
+const BAD_USERNAME_OR_PASSWORD = 4;
+
+function refusal(message: string, returnCode: number): AuthenticateError {
+  return Object.assign(new Error(message), { returnCode }) as AuthenticateError;
+}
+
+type AccessRules = Required<Pick<AedesOptions, 'authenticate' | 'authorizePublish' | 'authorizeSubscribe' | 'authorizeForward'>>;
+
+/**
+ * Who may connect and what a connection may do: user name = user id, password =
+ * a live session token of that user, client id = that user's account. Clients
+ * only receive, and only their own account's status topic.
+ */
+export function accessRules(users: UserRepository, sessions: SessionService): AccessRules {
+  return {
+    authenticate(client, username, password, done) {
+      const user = username !== undefined && /^\d+$/.test(username) ? users.findById(Number(username)) : undefined;
+      const token = password?.toString('utf8');
+      if (user === undefined || token === undefined || sessions.resolve(token) !== user.userId) {
+        return done(refusal('bad user name or password', BAD_USERNAME_OR_PASSWORD), false);
+      }
+      if (client.id !== user.account) return done(refusal('client id must be the account', IDENTIFIER_REJECTED), false);
+      done(null, true);
+    },
+    authorizePublish(client, _packet, done) {
+      // Status comes from the backend itself (client null); the app never publishes.
+      done(client === null ? null : new Error('clients may not publish'));
+    },
+    authorizeSubscribe(client, subscription, done) {
+      done(null, isOwnTopic(subscription.topic, client.id) ? subscription : null);
+    },
+    authorizeForward(client, packet) {
+      return isOwnTopic(packet.topic, client.id) ? packet : null;
+    },
+  };
+}

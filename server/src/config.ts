@@ -1,0 +1,58 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the local backend, read once from the environment. */
+export interface ServerConfig {
+  /** Address the HTTP and MQTT listeners bind to. */
+  host: string;
+  /** HTTP port; 0 picks a free one. */
+  port: number;
+  /** MQTT TCP port; 0 picks a free one. */
+  mqttPort: number;
+  /** Folder of the SQLite database. */
+  dataDir: string;
+  /** Folder of the built app served at /. */
+  staticDir: string;
+  /** The two-character text mixed into the sign-in request token. */
+  requestTokenText: string;
+  sessionTtlDays: number;
+  /** How long a vehicle takes to carry out a remote command. */
+  commandDelayMs: number;
+  /** Period of the vehicle simulator's step (charging, drift, position fixes). */
+  simTickMs: number;
+  /** Enables the /admin/ endpoints when set. */
+  adminToken: string | undefined;
+}
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const adminToken = env.TAVO_ADMIN_TOKEN;
+  return {
+    host: text(env, 'TAVO_HOST', '127.0.0.1'),
+    port: integer(env, 'TAVO_PORT', 8080, 0),
+    mqttPort: integer(env, 'TAVO_MQTT_PORT', 16108, 0),
+    dataDir: path.resolve(text(env, 'TAVO_DATA_DIR', './data')),
+    staticDir: path.resolve(text(env, 'TAVO_STATIC_DIR', path.join(SERVER_DIR, '../app/dist'))),
+    requestTokenText: text(env, 'TAVO_REQUEST_TOKEN_TEXT', 'tv'),
+    sessionTtlDays: integer(env, 'TAVO_SESSION_TTL_DAYS', 30, 1),
+    commandDelayMs: integer(env, 'TAVO_COMMAND_DELAY_MS', 3000, 0),
+    simTickMs: integer(env, 'TAVO_SIM_TICK_MS', 5000, 100),
+    adminToken: adminToken !== undefined && adminToken !== '' ? adminToken : undefined,
+  };
+}

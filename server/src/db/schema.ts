@@ -1,0 +1,89 @@
+/** Tables of the local backend; every statement is idempotent so it runs at each start. */
+export const SCHEMA_SQL = `
+CREATE TABLE IF NOT EXISTS users (
+  user_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account TEXT NOT NULL UNIQUE,
+  phone_code TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  country_code TEXT,
+  user_name TEXT NOT NULL,
+  email TEXT,
+  user_pic TEXT,
+  is_warn_push INTEGER NOT NULL DEFAULT 1,
+  history_locus_switch INTEGER NOT NULL DEFAULT 1,
+  km_mi_status INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  phone_type TEXT,
+  phone_system TEXT,
+  app_version TEXT,
+  phone_token TEXT,
+  qr_code TEXT NOT NULL,
+  integral INTEGER NOT NULL DEFAULT 0,
+  recommend INTEGER NOT NULL DEFAULT 0,
+  rgs_time INTEGER NOT NULL,
+  last_login_time INTEGER,
+  update_time INTEGER NOT NULL,
+  UNIQUE (phone_code, phone)
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
+
+CREATE TABLE IF NOT EXISTS vehicles (
+  device_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_no TEXT NOT NULL UNIQUE,
+  device_name TEXT NOT NULL,
+  model_code TEXT NOT NULL,
+  car_model_name TEXT NOT NULL,
+  file_url TEXT,
+  car_frame_number TEXT,
+  mac TEXT,
+  fota_ver TEXT,
+  now_elec INTEGER NOT NULL,
+  ecu_elec INTEGER NOT NULL,
+  endurance INTEGER NOT NULL,
+  total_mileage INTEGER NOT NULL DEFAULT 0,
+  mileages REAL NOT NULL DEFAULT 0,
+  lock_state INTEGER NOT NULL DEFAULT 1,
+  power_status INTEGER NOT NULL DEFAULT 0,
+  gsm INTEGER NOT NULL,
+  gps INTEGER NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  charge_status INTEGER NOT NULL DEFAULT 0,
+  charge_time INTEGER NOT NULL DEFAULT 0,
+  tcs_status INTEGER NOT NULL DEFAULT 1,
+  auto_ota INTEGER NOT NULL DEFAULT 0,
+  tail_box INTEGER NOT NULL DEFAULT 0,
+  bms_num INTEGER NOT NULL DEFAULT 1,
+  gear INTEGER NOT NULL DEFAULT 2,
+  ble_key_electric INTEGER NOT NULL DEFAULT 0,
+  sleep INTEGER NOT NULL DEFAULT 0,
+  max_sleep INTEGER NOT NULL DEFAULT 0,
+  accumulative_rim INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  login_time INTEGER NOT NULL,
+  last_gps_time INTEGER NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS bindings (
+  bind_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  device_no TEXT NOT NULL REFERENCES vehicles (device_no),
+  bind_time INTEGER NOT NULL,
+  unbind_time INTEGER,
+  use_time INTEGER,
+  state INTEGER NOT NULL DEFAULT 0,
+  del_flag INTEGER NOT NULL DEFAULT 0
+);
+-- A vehicle has at most one owner at a time; ended bindings keep del_flag 1.
+CREATE UNIQUE INDEX IF NOT EXISTS bindings_one_owner ON bindings (device_no) WHERE del_flag = 0;
+CREATE INDEX IF NOT EXISTS bindings_by_user ON bindings (user_id, del_flag);
+`;

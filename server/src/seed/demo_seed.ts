@@ -1,0 +1,95 @@
+import type { AppContext } from '../context';
+import type { NewVehicle } from '../db/vehicles';
+import { findOrCreateUser } from '../auth/accounts';
+import { enduranceFor } from '../sim/vehicle_physics';
+
+export const DEMO_PHONE_CODE = '86';
+export const DEMO_PHONE = '13800138000';
+export const DEMO_DEVICE_NO = '861234567890123';
+/** Seeded vehicles that belong to nobody, for binding and for "not your vehicle" cases. */
+export const SPARE_DEVICE_NOS = ['861234567890124', '861234567890125'] as const;
+
+const DEMO_VEHICLES: readonly NewVehicle[] = [
+  {
+    deviceNo: DEMO_DEVICE_NO,
+    deviceName: 'Tavo S6',
+    modelCode: '06',
+    carModelName: 'Tavo S6',
+    fileUrl: null,
+    carFrameNumber: 'LTV06S24010000123',
+    mac: 'C8:47:8C:12:01:23',
+    fotaVer: 'V1.0.6',
+    nowElec: 66,
+    ecuElec: 66,
+    endurance: 81,
+    totalMileage: 1286,
+    mileages: 1286.4,
+    lock: 1,
+    gsm: 4,
+    gps: 5,
+    latitude: 31.2304,
+    longitude: 121.4737,
+    chargeStatus: 0,
+    chargeTime: 0,
+  },
+  {
+    deviceNo: SPARE_DEVICE_NOS[0],
+    deviceName: 'Tavo S6',
+    modelCode: '06',
+    carModelName: 'Tavo S6',
+    fileUrl: null,
+    carFrameNumber: 'LTV06S24010000124',
+    mac: 'C8:47:8C:12:01:24',
+    fotaVer: 'V1.0.6',
+    nowElec: 42,
+    ecuElec: 42,
+    endurance: enduranceFor(42),
+    totalMileage: 342,
+    mileages: 342.7,
+    lock: 1,
+    gsm: 3,
+    gps: 4,
+    latitude: 31.2243,
+    longitude: 121.4452,
+    chargeStatus: 0,
+    chargeTime: 0,
+  },
+  {
+    deviceNo: SPARE_DEVICE_NOS[1],
+    deviceName: 'Tavo S7',
+    modelCode: '07',
+    carModelName: 'Tavo S7',
+    fileUrl: null,
+    carFrameNumber: 'LTV07S24020000125',
+    mac: 'C8:47:8C:12:01:25',
+    fotaVer: 'V1.1.2',
+    nowElec: 88,
+    ecuElec: 88,
+    endurance: enduranceFor(88),
+    totalMileage: 57,
+    mileages: 57.2,
+    lock: 1,
+    gsm: 4,
+    gps: 3,
+    latitude: 31.2397,
+    longitude: 121.4998,
+    chargeStatus: 0,
+    chargeTime: 0,
+  },
+];
+
+/** On an empty database: the demo account with its vehicle, and two vehicles nobody owns. */
+export function seedDemoData(ctx: AppContext): void {
+  if (ctx.users.count() > 0 || ctx.vehicles.all().length > 0) return;
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    const user = findOrCreateUser(ctx.users, DEMO_PHONE_CODE, DEMO_PHONE, now);
+    for (const vehicle of DEMO_VEHICLES) ctx.vehicles.create(vehicle, now);
+    ctx.bindings.bind(user.userId, DEMO_DEVICE_NO, now, true);
+  })();
+}
+
+export function demoSignInHint(ctx: AppContext): string | undefined {
+  if (ctx.users.findByPhone(DEMO_PHONE_CODE, DEMO_PHONE) === undefined) return undefined;
+  return `Demo sign-in: +${DEMO_PHONE_CODE} ${DEMO_PHONE}, the code is printed here as [sms] ...`;
+}

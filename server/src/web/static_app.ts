@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+export const NOT_BUILT_TEXT =
+  'The Tavo app has not been built yet. Run "npm run build" in the repository (or "npm start"), then reload this page.';
+
+/** Paths owned by the backend itself: never answered with the app's index.html. */
+const BACKEND_PREFIXES = ['/app/', '/agreement/', '/geocoder/', '/admin/', '/mqtt'];
+
+/** A GET for a screen of the single-page app rather than for a file or a backend path. */
+function isAppPath(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0];
+  if (BACKEND_PREFIXES.some((prefix) => pathname.startsWith(prefix))) return false;
+  const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !lastSegment.includes('.');
+}
+
+/**
+ * Serves the built app from `staticDir` at the root, with index.html for unknown
+ * screen paths. Sets the root not-found handler, so it is registered on the root instance.
+ */
+export async function registerStaticApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  const built = fs.existsSync(path.join(staticDir, 'index.html'));
+  if (built) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isAppPath(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!built) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+}

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { loginBody, startTestServer, tempTokenHeaders, TIME_ZONE, type TestServer } from '../helpers/test_server';
+import { expectedTempToken } from '../../src/auth/request_token';
+import { DATABASE_FILE_NAME } from '../../src/db/database';
+
+const SEND = '/app/v1/index/sendLoginCode';
+const LOGIN = '/app/v1/index/loginByCode';
+const PHONE = '13912345678';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await startTestServer();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('index/sendLoginCode', () => {
+  it('accepts the app digest and prints the code on the console', async () => {
+    const answer = await t.post(SEND, { phoneCode: '86', phone: PHONE }, tempTokenHeaders('86', PHONE));
+    expect(answer).toMatchObject({ success: true, status: 200 });
+    expect(t.lines.at(-1)).toMatch(/^\[sms\] \+86 13912345678 code \d{6}$/);
+  });
+
+  it('matches the MD5 of "zh" + dialling code + number + offset + shared text, upper-case hex', () => {
+    const manual = createHash('md5').update(`zh86${PHONE}480tv`).digest('hex').toUpperCase();
+    expect(expectedTempToken('86', PHONE, '480', 'tv')).toBe(manual);
+  });
+
+  it.each([
+    ['missing', { timeZone: TIME_ZONE }],
+    ['lower-case', { timeZone: TIME_ZONE, tempToken: expectedTempToken('86', PHONE, TIME_ZONE, 'tv').toLowerCase() }],
+    ['for another number', { timeZone: TIME_ZONE, tempToken: expectedTempToken('86', '13900000000', TIME_ZONE, 'tv') }],
+    ['for another offset', { timeZone: '-300', tempToken: expectedTempToken('86', PHONE, TIME_ZONE, 'tv') }],
+    ['with another shared text', tempTokenHeaders('86', PHONE, 'xx')],
+  ])('refuses a %s tempToken and sends nothing', async (_name, headers) => {
+    const answer = await t.post(SEND, { phoneCode: '86', phone: PHONE }, headers);
+    expect(answer.success).toBe(false);
+    expect(answer.message).toBe('请求校验失败,请使用最新版应用');
+    expect(t.lines.some((line) => line.startsWith('[sms]'))).toBe(false);
+  });
+
+  it('uses the shared text from TAVO_REQUEST_TOKEN_TEXT', async () => {
+    const custom = await startTestServer({ TAVO_REQUEST_TOKEN_TEXT: 'q7' });
+    try {
+      const body = { phoneCode: '86', phone: PHONE };
+      expect((await custom.post(SEND, body, tempTokenHeaders('86', PHONE))).success).toBe(false);
+      expect((await custom.post(SEND, body, tempTokenHeaders('86', PHONE, 'q7'))).success).toBe(true);
+    } finally {
+      await custom.close();
+    }
+  });
+
+  it.each([
+    ['86', '1234', '手机号格式不正确'],
+    ['86', '1234567890123456', '手机号格式不正确'],
+    ['86', '139-1234-5678', '手机号格式不正确'],
+    ['12345', PHONE, '国家区号格式不正确'],
+    ['+86', PHONE, '国家区号格式不正确'],
+  ])('refuses dialling code %s with number %s', async (phoneCode, phone, message) => {
+    const answer = await t.post(SEND, { phoneCode, phone }, tempTokenHeaders(phoneCode, phone));
+    expect(answer).toMatchObject({ success: false, message });
+  });
+
+  it('allows one request per number per minute and says how long to wait', async () => {
+    await t.requestCode(PHONE);
+    t.clock.advance(20_000);
+    const early = await t.post(SEND, { phoneCode: '86', phone: PHONE }, tempTokenHeaders('86', PHONE));
+    expect(early.success).toBe(false);
+    expect(early.message).toMatch(/^请求过于频繁,请\d+秒后再试$/);
+    const other = await t.post(SEND, { phoneCode: '86', phone: '13900000001' }, tempTokenHeaders('86', '13900000001'));
+    expect(other.success).toBe(true);
+    t.clock.advance(40_000);
+    expect((await t.post(SEND, { phoneCode: '86', phone: PHONE }, tempTokenHeaders('86', PHONE))).success).toBe(true);
+  });
+});
+
+describe('index/loginByCode', () => {
+  it('signs in with the printed code and creates the user on first sign-in', async () => {
+    expect(t.server.ctx.users.findByPhone('86', PHONE)).toBeUndefined();
+    const code = await t.requestCode(PHONE);
+    const answer = await t.post(LOGIN, loginBody(PHONE, code));
+    expect(answer).toMatchObject({ success: true, status: 200 });
+    expect(answer.data).toMatch(/^[0-9a-f]{64}$/);
+
+    const user = t.server.ctx.users.findByPhone('86', PHONE);
+    expect(user).toMatchObject({ account: PHONE, userName: '骑士5678', countryCode: 'CN', phoneType: 'ANDROID' });
+    expect(t.server.ctx.sessions.resolve(answer.data as string)).toBe(user?.userId);
+  });
+
+  it('signs the same number in as the same user, each time with a new token', async () => {
+    const first = await t.signIn(PHONE);
+    t.clock.advance(60_000);
+    const second = await t.signIn(PHONE);
+    expect(second).not.toBe(first);
+    expect(t.server.ctx.sessions.resolve(first)).toBe(t.server.ctx.sessions.resolve(second));
+  });
+
+  it('uses a code only once', async () => {
+    const code = await t.requestCode(PHONE);
+    expect((await t.post(LOGIN, loginBody(PHONE, code))).success).toBe(true);
+    expect(await t.post(LOGIN, loginBody(PHONE, code))).toMatchObject({ success: false, message: '验证码已过期,请重新获取' });
+  });
+
+  it('allows five tries, then asks for a new code even when the sixth is right', async () => {
+    const code = await t.requestCode(PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) {
+      expect(await t.post(LOGIN, loginBody(PHONE, wrong))).toMatchObject({ success: false, message: '验证码错误' });
+    }
+    expect(await t.post(LOGIN, loginBody(PHONE, code))).toMatchObject({
+      success: false,
+      message: '尝试次数过多,请重新获取验证码',
+    });
+    t.clock.advance(60_000);
+    const fresh = await t.requestCode(PHONE);
+    expect((await t.post(LOGIN, loginBody(PHONE, fresh))).success).toBe(true);
+  });
+
+  it('refuses a code after five minutes and when none was requested', async () => {
+    const code = await t.requestCode(PHONE);
+    t.clock.advance(5 * 60_000);
+    expect(await t.post(LOGIN, loginBody(PHONE, code))).toMatchObject({ success: false, message: '验证码已过期,请重新获取' });
+    expect(await t.post(LOGIN, loginBody('13900000002', '123456'))).toMatchObject({
+      success: false,
+      message: '验证码已过期,请重新获取',
+    });
+  });
+
+  it('accepts a code only for the number it was sent to', async () => {
+    const code = await t.requestCode(PHONE);
+    expect((await t.post(LOGIN, loginBody(PHONE, code, '852'))).success).toBe(false);
+    expect(t.server.ctx.users.findByPhone('852', PHONE)).toBeUndefined();
+  });
+
+  it('stores only a hash of the session token', async () => {
+    const token = await t.signIn(PHONE);
+    const db = t.server.ctx.db;
+    const rows = db.prepare('SELECT token_hash AS tokenHash FROM sessions').all() as { tokenHash: string }[];
+    expect(rows.map((row) => row.tokenHash)).toContain(createHash('sha256').update(token).digest('hex'));
+
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    for (const file of fs.readdirSync(t.dataDir).filter((name) => name.startsWith(DATABASE_FILE_NAME))) {
+      expect(fs.readFileSync(path.join(t.dataDir, file)).includes(token)).toBe(false);
+    }
+    const copy = new Database(path.join(t.dataDir, DATABASE_FILE_NAME), { readonly: true });
+    try {
+      const tables = copy.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+      for (const { name } of tables) {
+        const dump = JSON.stringify(copy.prepare(`SELECT * FROM "${name}"`).all());
+        expect(dump.includes(token)).toBe(false);
+      }
+    } finally {
+      copy.close();
+    }
+  });
+});
+
+describe('index/getSmsCountryList', () => {
+  it('lists at least 40 countries with typed fields, without a session', async () => {
+    const answer = await t.post('/app/v1/index/getSmsCountryList');
+    expect(answer.success).toBe(true);
+    const list = answer.data as Record<string, unknown>[];
+    expect(list.length).toBeGreaterThanOrEqual(40);
+    for (const country of list) {
+      expect(country).toEqual({
+        countryCode: expect.stringMatching(/^[A-Z]{2}$/),
+        englishName: expect.any(String),
+        chineseName: expect.stringMatching(/^\p{Script=Han}+$/u),
+        phoneCode: expect.stringMatching(/^\d{1,4}$/),
+        price: expect.any(Number),
+        seq: expect.any(Number),
+        delFlag: 0,
+      });
+    }
+    expect(new Set(list.map((c) => c.countryCode)).size).toBe(list.length);
+  });
+
+  it.each([
+    ['中国', '86', 'CN'],
+    ['澳大利亚', '61', 'AU'],
+    ['美国', '1', 'US'],
+    ['英国', '44', 'GB'],
+    ['日本', '81', 'JP'],
+    ['德国', '49', 'DE'],
+    ['法国', '33', 'FR'],
+  ])('includes %s with dialling code %s', async (chineseName, phoneCode, countryCode) => {
+    const list = (await t.post('/app/v1/index/getSmsCountryList')).data as Record<string, unknown>[];
+    expect(list).toContainEqual(expect.objectContaining({ chineseName, phoneCode, countryCode }));
+  });
+});

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MqttClient } from 'mqtt';
+import { startTestServer, type TestServer } from '../helpers/test_server';
+import { closeClient, connectLikeTheApp, nextMessage, type Credentials } from '../helpers/mqtt_client';
+import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
+
+const OTHER_PHONE = '13912345678';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+let t: TestServer;
+let tcpUrl: string;
+let wsUrl: string;
+let demo: Credentials;
+let other: Credentials;
+const clients: MqttClient[] = [];
+
+async function connect(url: string, credentials: Credentials): Promise<MqttClient> {
+  const client = await connectLikeTheApp(url, credentials);
+  clients.push(client);
+  return client;
+}
+
+beforeEach(async () => {
+  t = await startTestServer({ TAVO_HOST: '127.0.0.1', TAVO_PORT: '0', TAVO_MQTT_PORT: '0' });
+  const { httpPort, mqttPort } = await t.server.start();
+  t.server.ctx.sim.stop(); // steps would publish at random moments; the tests drive changes themselves
+  tcpUrl = `mqtt://127.0.0.1:${mqttPort}`;
+  wsUrl = `ws://127.0.0.1:${httpPort}/mqtt`;
+
+  const { users, bindings } = t.server.ctx;
+  const demoToken = await t.signIn(DEMO_PHONE);
+  const otherToken = await t.signIn(OTHER_PHONE);
+  const demoUser = users.findByAccount(DEMO_PHONE);
+  const otherUser = users.findByAccount(OTHER_PHONE);
+  if (demoUser === undefined || otherUser === undefined) throw new Error('users missing');
+  bindings.bind(otherUser.userId, SPARE_DEVICE_NOS[0], t.clock.now(), true);
+  demo = { clientId: DEMO_PHONE, username: String(demoUser.userId), password: demoToken };
+  other = { clientId: OTHER_PHONE, username: String(otherUser.userId), password: otherToken };
+});
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map(closeClient));
+  await t.close();
+});
+
+describe('status broker', () => {
+  it('accepts the app connection: user id, live session token, account as client id', async () => {
+    const client = await connect(tcpUrl, demo);
+    expect(client.connected).toBe(true);
+  });
+
+  it.each<[string, () => Credentials, number]>([
+    ['another user’s token', () => ({ ...demo, password: other.password }), 4],
+    ['an unknown token', () => ({ ...demo, password: 'f'.repeat(64) }), 4],
+    ['no password', () => ({ clientId: demo.clientId, username: demo.username }), 4],
+    ['a user name that is not a user id', () => ({ ...demo, username: DEMO_PHONE }), 4],
+    ['another account as client id', () => ({ ...demo, clientId: OTHER_PHONE }), 2],
+  ])('refuses %s', async (_name, credentials, code) => {
+    await expect(connectLikeTheApp(tcpUrl, credentials())).rejects.toMatchObject({ code });
+  });
+
+  it('refuses an expired session', async () => {
+    t.clock.advance(31 * DAY_MS);
+    await expect(connectLikeTheApp(tcpUrl, demo)).rejects.toMatchObject({ code: 4 });
+  });
+
+  it('delivers a vehicle change to its owner without a SUBSCRIBE, and to nobody else', async () => {
+    const demoClient = await connect(tcpUrl, demo);
+    const otherClient = await connect(tcpUrl, other);
+    const otherReceived: string[] = [];
+    otherClient.on('message', (_topic, payload) => otherReceived.push(JSON.parse(payload.toString()).deviceNo));
+
+    const demoMessage = nextMessage(demoClient);
+    t.server.ctx.sim.set(DEMO_DEVICE_NO, { nowElec: 55 });
+    const { topic, record } = await demoMessage;
+    expect(topic).toBe(`S/PUSH/${DEMO_PHONE}`);
+    expect(record).toMatchObject({ deviceNo: DEMO_DEVICE_NO, nowElec: 55, devicePwd: null, aesKey: null });
+    expect(Object.keys(record)).toHaveLength(46);
+
+    // The broker keeps order per connection: the other account's own change arrives after anything sent before it.
+    const otherMessage = nextMessage(otherClient);
+    t.server.ctx.sim.set(SPARE_DEVICE_NOS[0], { nowElec: 30 });
+    expect((await otherMessage).topic).toBe(`S/PUSH/${OTHER_PHONE}`);
+    expect(otherReceived).toEqual([SPARE_DEVICE_NOS[0]]);
+  });
+
+  it('delivers over the WebSocket listener at /mqtt as well', async () => {
+    const client = await connect(wsUrl, demo);
+    const message = nextMessage(client);
+    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 0 });
+    expect((await message).record).toMatchObject({ deviceNo: DEMO_DEVICE_NO, lock: 0 });
+  });
+
+  it('grants a subscription below the own topic', async () => {
+    const client = await connect(tcpUrl, other);
+    expect((await client.subscribeAsync(`S/PUSH/${OTHER_PHONE}/x`)).map((g) => g.qos)).toEqual([0]);
+  });
+
+  it.each([`S/PUSH/${DEMO_PHONE}`, `S/PUSH/${DEMO_PHONE}/#`, 'S/PUSH/+', 'S/PUSH/#', '#'])(
+    'refuses a subscription to %s',
+    async (topic) => {
+      const client = await connect(tcpUrl, other);
+      await expect(client.subscribeAsync(topic)).rejects.toMatchObject({ packet: { granted: [128] } });
+    },
+  );
+
+  it('drops a client that publishes', async () => {
+    const client = await connect(tcpUrl, other);
+    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    client.publish(`S/PUSH/${DEMO_PHONE}`, JSON.stringify({ deviceNo: DEMO_DEVICE_NO, lock: 0 }));
+    await closed;
+  });
+
+  it('drops the connection of an account whose sessions are revoked', async () => {
+    const client = await connect(tcpUrl, demo);
+    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    t.server.ctx.sessions.revokeUser(Number(demo.username));
+    t.server.ctx.broker.disconnectAccount(DEMO_PHONE);
+    await closed;
+    await expect(connectLikeTheApp(tcpUrl, demo)).rejects.toMatchObject({ code: 4 });
+  });
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { loadConfig } from '../src/config';
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      mqttPort: 16108,
+      dataDir: path.resolve('data'),
+      requestTokenText: 'tv',
+      sessionTtlDays: 30,
+      commandDelayMs: 3000,
+      simTickMs: 5000,
+      adminToken: undefined,
+    });
+    expect(config.staticDir.endsWith(path.join('app', 'dist'))).toBe(true);
+  });
+
+  it('reads every setting from the environment', () => {
+    expect(
+      loadConfig({
+        TAVO_HOST: '0.0.0.0',
+        TAVO_PORT: '0',
+        TAVO_MQTT_PORT: '0',
+        TAVO_DATA_DIR: '/tmp/x',
+        TAVO_STATIC_DIR: '/srv/app',
+        TAVO_REQUEST_TOKEN_TEXT: 'ab',
+        TAVO_SESSION_TTL_DAYS: '7',
+        TAVO_COMMAND_DELAY_MS: '0',
+        TAVO_SIM_TICK_MS: '250',
+        TAVO_ADMIN_TOKEN: 'k',
+      }),
+    ).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      mqttPort: 0,
+      dataDir: '/tmp/x',
+      staticDir: '/srv/app',
+      requestTokenText: 'ab',
+      sessionTtlDays: 7,
+      commandDelayMs: 0,
+      simTickMs: 250,
+      adminToken: 'k',
+    });
+  });
+
+  it.each([['TAVO_PORT', 'http'], ['TAVO_SESSION_TTL_DAYS', '0'], ['TAVO_COMMAND_DELAY_MS', '1.5']])(
+    'refuses %s=%s',
+    (name, value) => {
+      expect(() => loadConfig({ [name]: value })).toThrow(name);
+    },
+  );
+});
