@@ -3,7 +3,6 @@ import './styles/global.css';
 import { AppCache } from './common/constant/app_cache';
 import { HttpUtil } from './common/http/http_util';
 import { LogUtil } from './common/util/log_util';
-import { MqttUtil } from './common/util/mqtt_util';
 import { AppNavigator } from './base/navigator';
 import { AppPage } from './common/constant/app_page';
 import { MyApp, loadScreen } from './my_app';
@@ -18,8 +17,6 @@ import { RefreshDefaults } from './common/components/refresh_defaults';
 async function main(): Promise<void> {
   DeviceInfoService.set(browserDeviceInfo());
   await AppCache.open(browserKvStore());
-  // The live channel belongs to the session: a new sign-in connects with its own account.
-  AppCache.onCleared(() => void MqttUtil.disconnect());
   await HttpUtil.init();
   LogUtil.init();
   await startShell();

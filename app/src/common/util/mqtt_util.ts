@@ -224,3 +224,8 @@ class Mqtt {
 }
 
 export const MqttUtil = new Mqtt();
+
+// The channel belongs to the session: whenever the store is cleared (logout,
+// session expiry, leaving the first binding) it closes, so the next sign-in
+// connects with its own account and credentials.
+AppCache.onCleared(() => void MqttUtil.disconnect().catch(() => undefined));

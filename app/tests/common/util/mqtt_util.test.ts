@@ -236,6 +236,13 @@ describe('MqttUtil', () => {
     expect(clients.map((c) => c.options.clientId)).toEqual([ACCOUNT, 'other']);
   });
 
+  it('closes when the session ends and the store is cleared', async () => {
+    const old = await connected();
+    AppCache.clearAll();
+    await vi.waitFor(() => expect(old.ended).toBe(true));
+    expect(MqttUtil.state).toBe('disconnected');
+  });
+
   describe('status messages', () => {
     const valid = '{"deviceNo":"D1","nowElec":66,"lock":1}';
 

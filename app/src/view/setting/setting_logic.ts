@@ -1,0 +1,197 @@
+import type { Signal } from '@preact/signals';
+import { Logic } from '../../base/logic';
+import { AppNavigator } from '../../base/navigator';
+import { AppCache } from '../../common/constant/app_cache';
+import { AppConfig } from '../../common/constant/app_config';
+import { EventCmd } from '../../common/constant/event_cmd';
+import { closeLoading, showConfirmDialog, showErrorToast, showLoading, showWarnToast } from '../../common/extension/dialog_ext';
+import { HttpUtil } from '../../common/http/http_util';
+import { tr } from '../../common/i18n/i18n_message';
+import { Field, readJson } from '../../common/json';
+import { EventBusUtil } from '../../common/util/event_bus_util';
+import { LogUtil } from '../../common/util/log_util';
+import { PushServiceRegistry } from '../../platform/push';
+import { SettingState } from './setting_state';
+import { showsVehicleFunctions } from './vehicle_functions';
+
+export { showsVehicleFunctions } from './vehicle_functions';
+
+/** The vehicle is asked for its setting this long after a change command was taken. */
+export const READ_BACK_DELAY_MS = 3000;
+
+/** Vehicle configuration codes, sent as text exactly as written. */
+export const ConfigCode = {
+  TCS: '0D',
+  CHARGING_CURRENT: '0F',
+  ENERGY_RECOVERY: '10',
+} as const;
+
+export type ConfigCode = (typeof ConfigCode)[keyof typeof ConfigCode];
+
+const LOGIN_ROUTE = '/login_by_code';
+
+/** TCS command values. */
+const TCS_ON = 0;
+const TCS_OFF = 1;
+
+/**
+ * The settings controller: privacy switches and the distance unit are
+ * changed by one request each; the vehicle's own settings are changed by a
+ * command and shown only once the vehicle reports them back.
+ */
+export class SettingLogic extends Logic {
+  readonly state = new SettingState();
+
+  override onInit(): void {
+    const bean = AppCache.getIndexBean();
+    const s = this.state;
+    s.historyLocusSwitch.value = bean?.user?.historyLocusSwitch ?? 0;
+    s.isWarnPush.value = bean?.user?.isWarnPush ?? 0;
+    s.tcsStatus.value = bean?.device?.tcsStatus ?? 0;
+    s.kmMiStatus.value = bean?.KmMiStatus ?? 0;
+
+    void this.getKmMiStatus();
+    void this.queryConfig(ConfigCode.CHARGING_CURRENT);
+    void this.queryConfig(ConfigCode.ENERGY_RECOVERY);
+    void this.queryConfig(ConfigCode.TCS);
+  }
+
+  // Pending read-backs are left to run after the screen closed: each one only
+  // writes this state and closes the loading indicator its command opened.
+
+  /** The three vehicle-function controls are offered for the stored binding's model. */
+  vehicleFunctionsShown(): boolean {
+    return showsVehicleFunctions(AppCache.getIndexBean()?.userBindDevice?.carModelName);
+  }
+
+  async getKmMiStatus(): Promise<void> {
+    const response = await HttpUtil.post(`user/getKmMiStatus/${deviceNo()}`);
+    if (response.success !== true) return;
+    const value = readJson(Field.int, response.data);
+    if (value !== undefined) this.state.kmMiStatus.value = value;
+  }
+
+  /** Reads one vehicle setting; closes the loading indicator whatever the answer. */
+  async queryConfig(code: string): Promise<void> {
+    const response = await HttpUtil.post(`device/queryConfig/${deviceNo()}/${code}`);
+    closeLoading();
+    if (response.success !== true) return;
+    const value = readJson(Field.int, response.data);
+    const field = this.configField(code);
+    if (value !== undefined && field !== undefined) field.value = value;
+  }
+
+  /** `index` 0 to 4 (gears 1 to 5). */
+  setChargingCurrent(index: number): Promise<void> {
+    return this.command('device/chargingCurrent/', index, ConfigCode.CHARGING_CURRENT);
+  }
+
+  /** `gear` 0 to 4. */
+  setEnergyRecovery(gear: number): Promise<void> {
+    return this.command('device/energyRecovery/', gear, ConfigCode.ENERGY_RECOVERY);
+  }
+
+  /** `on` is the switch position the user chose. */
+  tcs(on: boolean): Promise<void> {
+    return this.command('device/tcsSwitching/', on ? TCS_ON : TCS_OFF, ConfigCode.TCS);
+  }
+
+  /** `miles` true for miles, false for kilometres; the unit changes only when the server takes it. */
+  async setKmOrMi(miles: boolean): Promise<void> {
+    const path = miles ? 'user/openMi/' : 'user/openKm/';
+    showLoading();
+    const response = await HttpUtil.post(path + deviceNo());
+    closeLoading();
+    if (response.success !== true) {
+      showErrorToast(response.message);
+      return;
+    }
+    const value = miles ? 1 : 0;
+    const bean = AppCache.getIndexBean();
+    if (bean !== undefined) {
+      bean.KmMiStatus = value;
+      AppCache.setIndexBean(bean);
+    }
+    this.state.kmMiStatus.value = value;
+    EventBusUtil.sendEvent(EventCmd.Refresh_Index);
+  }
+
+  /**
+   * Sends both privacy switches as they stand in the state. On failure the
+   * state keeps the user's choice while the stored user keeps the old values.
+   */
+  async updateUserInfo(): Promise<void> {
+    const historyLocusSwitch = this.state.historyLocusSwitch.value;
+    const isWarnPush = this.state.isWarnPush.value;
+    showLoading();
+    const response = await HttpUtil.post('user/setUserPrivacy', {
+      userId: AppCache.getIndexBean()?.user?.userId ?? 0n,
+      historyLocusSwitch,
+      isWarnPush,
+    });
+    closeLoading();
+    if (response.success !== true) {
+      showErrorToast(response.message);
+      return;
+    }
+    const bean = AppCache.getIndexBean();
+    const user = bean?.user;
+    if (bean === undefined || user === undefined) return;
+    user.historyLocusSwitch = historyLocusSwitch;
+    user.isWarnPush = isWarnPush;
+    AppCache.setIndexBean(bean);
+  }
+
+  /** Asks for confirmation, then signs out locally; no server call is made. */
+  logout(): void {
+    showConfirmDialog(() => this.signOut(), tr('确定要退出账号吗?'));
+  }
+
+  private signOut(): void {
+    AppCache.clearAll();
+    AppConfig.isExperienceMode.value = false;
+    // The old session must not travel with requests made before the next sign-in.
+    HttpUtil.deleteHeader('Authorization');
+    runIgnoringFailure('push alias delete', () => PushServiceRegistry.get().deleteAlias());
+    AppNavigator.replaceTop(LOGIN_ROUTE).catch((error: unknown) => LogUtil.d(`logout: ${String(error)}`));
+  }
+
+  /** Command, then (when taken) the read-back of `code` after its own one-shot timer. */
+  private async command(path: string, value: number, code: ConfigCode): Promise<void> {
+    showLoading();
+    const response = await HttpUtil.post(`${path}${deviceNo()}/${value}`);
+    if (response.success !== true) {
+      closeLoading();
+      showWarnToast(response.message);
+      return;
+    }
+    setTimeout(() => void this.queryConfig(code), READ_BACK_DELAY_MS);
+  }
+
+  private configField(code: string): Signal<number> | undefined {
+    switch (code) {
+      case ConfigCode.TCS:
+        return this.state.tcsStatus;
+      case ConfigCode.CHARGING_CURRENT:
+        return this.state.chargingCurrent;
+      case ConfigCode.ENERGY_RECOVERY:
+        return this.state.energyRecovery;
+      default:
+        return undefined;
+    }
+  }
+}
+
+/** The current vehicle's number, read when each request is built; "null" when there is none. */
+function deviceNo(): string {
+  return AppCache.getIndexBean()?.device?.deviceNo ?? 'null';
+}
+
+/** Starts a side task whose failure must not stop the caller; the failure is only logged. */
+function runIgnoringFailure(what: string, task: () => Promise<unknown>): void {
+  try {
+    task().catch((error: unknown) => LogUtil.d(`${what} failed: ${String(error)}`));
+  } catch (error) {
+    LogUtil.d(`${what} failed: ${String(error)}`);
+  }
+}
