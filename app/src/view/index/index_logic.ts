@@ -1,9 +1,7 @@
 import { batch } from '@preact/signals';
 import { Logic } from '../../base/logic';
-import { AppNavigator } from '../../base/navigator';
 import { AppCache } from '../../common/constant/app_cache';
 import { AppConfig, AppSettings } from '../../common/constant/app_config';
-import { AppPage } from '../../common/constant/app_page';
 import { EventCmd } from '../../common/constant/event_cmd';
 import { closeLoading, showConfirmDialog, showErrorToast, showLoading } from '../../common/extension/dialog_ext';
 import { HttpUtil } from '../../common/http/http_util';
@@ -21,6 +19,7 @@ import { MapPlatformService } from '../../platform/map/map_platform';
 import { PushServiceRegistry } from '../../platform/push';
 import { DEFAULT_VEHICLE_PICTURE, IndexState } from './index_state';
 import { demonstrationRecord, gpsLevel, gsmLevel, rangeText } from './index_values';
+import { openRoute } from './open_route';
 
 export const LOCK_POLL_PERIOD_MS = 2000;
 /** Firings that poll the lock state; the one after them gives up. */
@@ -45,14 +44,6 @@ function currentDeviceNo(): string {
 }
 
 /** Opens a route only when the route table has it, so a screen not built yet cannot break the home screen. */
-function openRoute(name: string, argument: unknown): void {
-  if (!AppPage.pages.some((page) => page.name === name)) {
-    LogUtil.d(`route ${name} is not available`);
-    return;
-  }
-  AppNavigator.push(name, argument).catch((error: unknown) => LogUtil.d(`route ${name} failed: ${String(error)}`));
-}
-
 /**
  * The home controller: loads the home record, derives everything the home
  * screen shows, keeps it current from live status records, and runs the

@@ -1,0 +1,65 @@
+import { BaseLayout } from '../../common/components/base_layout';
+import { ImageView } from '../../common/components/image_layout';
+import { TextView } from '../../common/components/text_view';
+import { tr } from '../../common/i18n/i18n_message';
+
+const UNLOCKED = 0;
+const LOCKED = 1;
+
+interface KeyLook {
+  readonly picture: string;
+  readonly label: string;
+  /** A glow in the key's own colour. */
+  readonly glow: string;
+}
+
+const BLUE_GLOW = 'rgba(45, 107, 255, 0.30)';
+const GREEN_GLOW = 'rgba(43, 196, 138, 0.30)';
+const GREY_GLOW = 'rgba(47, 51, 59, 0.26)';
+
+/** The lock key: arm while the vehicle is unlocked, disarm otherwise. */
+export function lockKeyLook(lockState: number): KeyLook {
+  return lockState === UNLOCKED
+    ? { picture: 'ble_lock.png', label: tr('蓝牙上锁'), glow: BLUE_GLOW }
+    : { picture: 'ble_unlock.png', label: tr('蓝牙解锁'), glow: GREEN_GLOW };
+}
+
+/** The remote power key; only a locked vehicle offers "power off". */
+export function powerKeyLook(lockState: number): KeyLook {
+  if (lockState === UNLOCKED) return { picture: 'remote_lock.png', label: tr('远程上锁'), glow: BLUE_GLOW };
+  return { picture: 'remote_unlock.png', label: tr(lockState === LOCKED ? '远程解锁' : '远程上锁'), glow: GREY_GLOW };
+}
+
+function VehicleKey({ look, onPress }: { look: KeyLook; onPress: () => void }) {
+  return (
+    <BaseLayout
+      width={180}
+      height={64}
+      radius={32}
+      boxShadows={[{ color: look.glow, offsetY: 8, blurRadius: 18 }]}
+      class="index-key"
+      label={look.label}
+      onClick={onPress}
+    >
+      <ImageView class="index-key__picture" source={look.picture} width={180} height={64} />
+      {/* The pictures carry no text: the label sits right of the round glyph. */}
+      <TextView class="index-key__label" text={look.label} fontFamily="pfzc" fontSize={17} color="#FFFFFF" maxLines={1} />
+    </BaseLayout>
+  );
+}
+
+export interface VehicleKeysProps {
+  readonly lockState: number;
+  readonly onLockKey: () => void;
+  readonly onPowerKey: () => void;
+}
+
+/** The lock key (left) and the remote power key (right); both follow the lock state. */
+export function VehicleKeys({ lockState, onLockKey, onPowerKey }: VehicleKeysProps) {
+  return (
+    <div class="index-keys">
+      <VehicleKey look={lockKeyLook(lockState)} onPress={onLockKey} />
+      <VehicleKey look={powerKeyLook(lockState)} onPress={onPowerKey} />
+    </div>
+  );
+}
