@@ -1,0 +1,64 @@
+import { useLayoutEffect, useState } from 'preact/hooks';
+
+/**
+ * Sizes a canvas's backing store to its CSS box at the screen's pixel
+ * density, clears it, and scales the context so that the drawing works in
+ * the given units (the canvas's design size): painters stay unit-true and
+ * sharp on high-density screens. False when the canvas has no box yet.
+ */
+export function fitCanvas(
+  canvas: HTMLCanvasElement,
+  ctx: CanvasRenderingContext2D,
+  unitsWide: number,
+  unitsHigh: number,
+  pixelRatio: number = window.devicePixelRatio || 1,
+): boolean {
+  const cssWidth = canvas.clientWidth;
+  const cssHeight = canvas.clientHeight;
+  if (cssWidth <= 0 || cssHeight <= 0 || unitsWide <= 0 || unitsHigh <= 0) return false;
+  const pixelsWide = Math.round(cssWidth * pixelRatio);
+  const pixelsHigh = Math.round(cssHeight * pixelRatio);
+  // Assigning the size clears the store and resets the context, so only on a change.
+  if (canvas.width !== pixelsWide) canvas.width = pixelsWide;
+  if (canvas.height !== pixelsHigh) canvas.height = pixelsHigh;
+  ctx.setTransform(pixelsWide / unitsWide, 0, 0, pixelsHigh / unitsHigh, 0, 0);
+  ctx.clearRect(0, 0, unitsWide, unitsHigh);
+  return true;
+}
+
+/**
+ * A number that changes whenever a still drawing must be repainted: the
+ * canvas was resized, moved to a screen of another pixel density, or the
+ * app's fonts finished loading.
+ */
+export function useCanvasRepaint(ref: { current: HTMLCanvasElement | null }): number {
+  const [generation, setGeneration] = useState(0);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    let live = true;
+    const bump = () => {
+      if (live) setGeneration((g) => g + 1);
+    };
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(bump) : undefined;
+    resize?.observe(canvas);
+    let density: MediaQueryList | undefined;
+    const onDensity = () => {
+      watchDensity();
+      bump();
+    };
+    const watchDensity = () => {
+      density?.removeEventListener('change', onDensity);
+      density = window.matchMedia?.(`(resolution: ${window.devicePixelRatio}dppx)`);
+      density?.addEventListener('change', onDensity);
+    };
+    watchDensity();
+    void document.fonts?.ready.then(bump);
+    return () => {
+      live = false;
+      resize?.disconnect();
+      density?.removeEventListener('change', onDensity);
+    };
+  }, []);
+  return generation;
+}

@@ -1,0 +1,142 @@
+// The battery gauge while charging: main-thread script time and paint time
+// per animation frame, CPU slowed 4x, on a phone-sized page at pixel ratio 3.
+// The painter is bundled with Vite into a one-file page in a temp folder;
+// the times come from Chromium's own trace. Run: npx tsx bench/battery_gauge.bench.ts.
+// Prints figures only.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CPU_SLOWDOWN = 4;
+const WARM_UP_FRAMES = 30;
+const FRAMES = 300;
+const PIXEL_RATIO = 3;
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** The page's script: the gauge as the battery screen draws it, every frame while charging. */
+const ENTRY = `
+import { BezierPainter, WaveStyle } from ${JSON.stringify(`${ROOT}app/src/common/components/bezier_painter.ts`)};
+import { fitCanvas } from ${JSON.stringify(`${ROOT}app/src/common/components/design_canvas.ts`)};
+
+const W = 111, H = 219;
+const box = document.createElement('div');
+box.style.cssText = 'position:absolute;left:150px;top:200px;width:' + W + 'px;height:' + H + 'px;transform:rotate(90deg)';
+const canvas = document.createElement('canvas');
+canvas.style.cssText = 'display:block;width:100%;height:100%';
+box.appendChild(canvas);
+document.body.appendChild(box);
+const ctx = canvas.getContext('2d');
+
+window.animateGauge = (frames) => new Promise((done) => {
+  let start;
+  let left = frames;
+  const frame = (now) => {
+    start ??= now;
+    if (--left > 0) requestAnimationFrame(frame);
+    const factor = ((now - start) % WaveStyle.PERIOD_MS) / WaveStyle.PERIOD_MS;
+    if (fitCanvas(canvas, ctx, W, H)) BezierPainter.paint(ctx, { width: W, height: H, progress: 0.66, factor, chargeStatus: 1 });
+    if (left === 0) requestAnimationFrame(() => requestAnimationFrame(() => done()));
+  };
+  requestAnimationFrame(frame);
+});
+`;
+
+async function bundlePage(dir: string): Promise<string> {
+  writeFileSync(join(dir, 'entry.js'), ENTRY);
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: join(dir, 'out'),
+      minify: true,
+      lib: { entry: join(dir, 'entry.js'), formats: ['iife'], name: 'gaugeBench', fileName: () => 'gauge.js' },
+    },
+  });
+  const script = readFileSync(join(dir, 'out', 'gauge.js'), 'utf8');
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="margin:0">
+<script>${script}</script></body></html>`;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+}
+
+/** Work that turns the frame's drawing into pixels: the paint phase, the canvas flush and tile raster. */
+const PAINT_EVENTS = new Set(['LocalFrameView::RunPaintLifecyclePhase', 'Canvas2DResourceProvider::ProduceCanvasResource', 'RasterTask']);
+const SCRIPT_EVENT = 'FireAnimationFrame';
+
+/** Drops events that lie inside another kept event of the same thread, so nothing counts twice. */
+function outermost(events: TraceEvent[]): TraceEvent[] {
+  const sorted = [...events].sort((a, b) => a.tid - b.tid || a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const kept: TraceEvent[] = [];
+  let open: TraceEvent | undefined;
+  for (const e of sorted) {
+    if (open && open.tid === e.tid && e.ts + (e.dur ?? 0) <= open.ts + (open.dur ?? 0)) continue;
+    kept.push(e);
+    open = e;
+  }
+  return kept;
+}
+
+/** Script and paint milliseconds of each frame: events are given to the frame whose callback started last before them. */
+function perFrame(events: TraceEvent[]): Array<{ script: number; paint: number }> {
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const callbacks = complete.filter((e) => e.name === SCRIPT_EVENT).sort((a, b) => a.ts - b.ts);
+  const paints = outermost(complete.filter((e) => PAINT_EVENTS.has(e.name)));
+  const frames = callbacks.map((c) => ({ start: c.ts, script: (c.dur ?? 0) / 1000, paint: 0 }));
+  for (const p of paints) {
+    let at = -1;
+    for (let i = 0; i < frames.length && frames[i].start <= p.ts; i++) at = i;
+    if (at >= 0) frames[at].paint += (p.dur ?? 0) / 1000;
+  }
+  return frames.map(({ script, paint }) => ({ script, paint }));
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[at];
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-gauge-bench-'));
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const html = await bundlePage(dir);
+    const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: PIXEL_RATIO, isMobile: true });
+    const page = await context.newPage();
+    await page.setContent(html);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(`animateGauge(${WARM_UP_FRAMES})`);
+
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'blink'] });
+    await page.evaluate(`animateGauge(${FRAMES})`);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const frames = perFrame(trace.traceEvents).slice(0, FRAMES);
+
+    const row = (label: string, values: number[]) =>
+      console.log(`  ${label.padEnd(8)} median ${quantile(values, 0.5).toFixed(3).padStart(7)} ms   p95 ${quantile(values, 0.95).toFixed(3).padStart(7)} ms`);
+    console.log(`Battery gauge while charging, 111 x 219 at pixel ratio ${PIXEL_RATIO}, CPU slowed ${CPU_SLOWDOWN}x, ${frames.length} frames`);
+    row('script', frames.map((f) => f.script));
+    row('paint', frames.map((f) => f.paint));
+    row('total', frames.map((f) => f.script + f.paint));
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
