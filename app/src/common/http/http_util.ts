@@ -75,7 +75,8 @@ export class HttpClient {
   /**
    * POSTs `params` as a JSON body (no body without them) to `path`, relative
    * to the base address. Each path segment is escaped here, so a vehicle
-   * number appended by the caller cannot leave its segment.
+   * number appended by the caller cannot add a query or fragment, and "." or
+   * ".." segments are refused, so no path leaves the base address.
    */
   post(path: string, params?: Record<string, unknown>): Promise<BaseResponse> {
     return this.exchange(path, params === undefined ? undefined : { kind: 'json', params });
