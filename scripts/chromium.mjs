@@ -84,7 +84,6 @@ function ensureChineseFont(isRoot, log) {
     return;
   }
   log('[chromium] No Chinese font found; installing fonts-noto-cjk with apt-get');
-  if (!run(prefix, ['apt-get', 'install', '-y', 'fonts-noto-cjk'])) {
-    run(prefix, ['apt-get', 'update']) && run(prefix, ['apt-get', 'install', '-y', 'fonts-noto-cjk']);
-  }
+  if (run(prefix, ['apt-get', 'install', '-y', 'fonts-noto-cjk'])) return;
+  if (run(prefix, ['apt-get', 'update'])) run(prefix, ['apt-get', 'install', '-y', 'fonts-noto-cjk']);
 }
