@@ -5,7 +5,7 @@ import { HttpUtil } from './common/http/http_util';
 import { LogUtil } from './common/util/log_util';
 import { AppNavigator } from './base/navigator';
 import { AppPage } from './common/constant/app_page';
-import { MyApp, loadScreen } from './my_app';
+import { MyApp, initialRoute, loadScreen } from './my_app';
 import { browserKvStore } from './platform/kv_store';
 import { DeviceInfoService, browserDeviceInfo } from './platform/device_info';
 import { bindBackButton } from './platform/back_button';
@@ -28,7 +28,7 @@ async function startShell(): Promise<void> {
   applyDesignScale(window);
   followDeviceLanguage(DeviceInfoService.get());
   AppNavigator.setRoutes(AppPage.pages.map((p) => p.name));
-  const initial = AppCache.getToken() === undefined ? '/login_by_code' : '/index';
+  const initial = initialRoute(AppCache.getToken());
   await loadScreen(initial).catch(() => undefined);
   void AppNavigator.push(initial);
   bindBackButton(window, AppNavigator);

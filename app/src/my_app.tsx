@@ -4,6 +4,11 @@ import { AppNavigator, type RouteEntry } from './base/navigator';
 import { AppPage } from './common/constant/app_page';
 import { OverlayHost } from './common/components/overlay_host';
 
+/** Any stored token opens the home screen, even an empty one; it is checked by the first server answer. */
+export function initialRoute(token: string | undefined): string {
+  return token === undefined ? '/login_by_code' : '/index';
+}
+
 const loaded = new Map<string, ComponentType>();
 const loading = new Map<string, Promise<ComponentType>>();
 
