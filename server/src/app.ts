@@ -6,13 +6,17 @@ import { userRepository } from './db/users';
 import { sessionRepository } from './db/sessions';
 import { vehicleRepository } from './db/vehicles';
 import { bindingRepository } from './db/bindings';
+import { batteryRepository } from './db/batteries';
+import { pushInstallationRepository } from './db/push_installations';
 import { sessionService } from './auth/session_service';
 import { SmsCodeStore } from './sms/sms_code_store';
 import { createStatusBroker } from './broker/status_broker';
 import { VehicleSimulator } from './sim/simulator';
 import { statusPublisher } from './sim/status_publisher';
+import { batteryLedger } from './sim/battery_ledger';
 import { seedDemoData } from './seed/demo_seed';
 import { apiRoutes } from './api/api_routes';
+import { pushApi } from './api/push_api';
 import { adminApi } from './api/admin_api';
 import { agreementRoutes } from './agreements/agreement_routes';
 import { geocoderRoutes } from './geocoder/geocoder_routes';
@@ -23,7 +27,7 @@ export interface BuildOptions {
   now?: () => number;
   /** Where console lines go (SMS codes, errors). */
   print?: (line: string) => void;
-  /** Randomness of the simulator's drift. */
+  /** Randomness of the simulator (drift, the rare unexplained fault of a check). */
   random?: () => number;
 }
 
@@ -43,20 +47,39 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const users = userRepository(db);
   const vehicles = vehicleRepository(db);
   const bindings = bindingRepository(db);
+  const batteries = batteryRepository(db);
+  const pushInstallations = pushInstallationRepository(db);
   const sessions = sessionService(sessionRepository(db), config.sessionTtlDays, now);
   const broker = await createStatusBroker(users, sessions);
   const sim = new VehicleSimulator(vehicles, statusPublisher(users, bindings, broker), {
     tickMs: config.simTickMs,
     commandDelayMs: config.commandDelayMs,
+    configDelayMs: config.configDelayMs,
     now,
     random: options.random,
+    onTransition: batteryLedger(batteries),
   });
-  const ctx: AppContext = { config, db, now, print, users, vehicles, bindings, sessions, sms: new SmsCodeStore(now), sim, broker };
+  const ctx: AppContext = {
+    config,
+    db,
+    now,
+    print,
+    users,
+    vehicles,
+    bindings,
+    batteries,
+    pushInstallations,
+    sessions,
+    sms: new SmsCodeStore(now),
+    sim,
+    broker,
+  };
   sessions.pruneExpired();
   seedDemoData(ctx);
 
   const app = Fastify({ logger: false });
   await app.register(apiRoutes(ctx), { prefix: '/app/v1' });
+  await app.register(pushApi(ctx), { prefix: '/push/v1' });
   if (config.adminToken !== undefined) await app.register(adminApi(ctx, config.adminToken), { prefix: '/admin' });
   await app.register(agreementRoutes);
   await app.register(geocoderRoutes);

@@ -18,10 +18,17 @@ export interface ServerConfig {
   sessionTtlDays: number;
   /** How long a vehicle takes to carry out a remote command. */
   commandDelayMs: number;
+  /**
+   * How long a vehicle takes to apply a changed setting (TCS, energy recovery, charging
+   * current); shorter than the app's 3 s read-back so the read-back sees the new value.
+   */
+  configDelayMs: number;
   /** Period of the vehicle simulator's step (charging, drift, position fixes). */
   simTickMs: number;
   /** Enables the /admin/ endpoints when set. */
   adminToken: string | undefined;
+  /** Application key the app's push registration must carry. */
+  pushAppKey: string;
 }
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,7 +59,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTokenText: text(env, 'TAVO_REQUEST_TOKEN_TEXT', 'tv'),
     sessionTtlDays: integer(env, 'TAVO_SESSION_TTL_DAYS', 30, 1),
     commandDelayMs: integer(env, 'TAVO_COMMAND_DELAY_MS', 3000, 0),
+    configDelayMs: integer(env, 'TAVO_CONFIG_DELAY_MS', 2000, 0),
     simTickMs: integer(env, 'TAVO_SIM_TICK_MS', 5000, 100),
     adminToken: adminToken !== undefined && adminToken !== '' ? adminToken : undefined,
+    pushAppKey: text(env, 'TAVO_PUSH_APP_KEY', 'tavo-local-push'),
   };
 }

@@ -3,6 +3,8 @@ import type { Db } from './db/database';
 import type { UserRepository } from './db/users';
 import type { VehicleRepository } from './db/vehicles';
 import type { BindingRepository } from './db/bindings';
+import type { BatteryRepository } from './db/batteries';
+import type { PushInstallationRepository } from './db/push_installations';
 import type { SessionService } from './auth/session_service';
 import type { SmsCodeStore } from './sms/sms_code_store';
 import type { VehicleSimulator } from './sim/simulator';
@@ -18,6 +20,8 @@ export interface AppContext {
   users: UserRepository;
   vehicles: VehicleRepository;
   bindings: BindingRepository;
+  batteries: BatteryRepository;
+  pushInstallations: PushInstallationRepository;
   sessions: SessionService;
   sms: SmsCodeStore;
   sim: VehicleSimulator;

@@ -13,8 +13,10 @@ describe('loadConfig', () => {
       requestTokenText: 'tv',
       sessionTtlDays: 30,
       commandDelayMs: 3000,
+      configDelayMs: 2000,
       simTickMs: 5000,
       adminToken: undefined,
+      pushAppKey: 'tavo-local-push',
     });
     expect(config.staticDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -30,8 +32,10 @@ describe('loadConfig', () => {
         TAVO_REQUEST_TOKEN_TEXT: 'ab',
         TAVO_SESSION_TTL_DAYS: '7',
         TAVO_COMMAND_DELAY_MS: '0',
+        TAVO_CONFIG_DELAY_MS: '10',
         TAVO_SIM_TICK_MS: '250',
         TAVO_ADMIN_TOKEN: 'k',
+        TAVO_PUSH_APP_KEY: 'p',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -42,12 +46,14 @@ describe('loadConfig', () => {
       requestTokenText: 'ab',
       sessionTtlDays: 7,
       commandDelayMs: 0,
+      configDelayMs: 10,
       simTickMs: 250,
       adminToken: 'k',
+      pushAppKey: 'p',
     });
   });
 
-  it.each([['TAVO_PORT', 'http'], ['TAVO_SESSION_TTL_DAYS', '0'], ['TAVO_COMMAND_DELAY_MS', '1.5']])(
+  it.each([['TAVO_PORT', 'http'], ['TAVO_SESSION_TTL_DAYS', '0'], ['TAVO_COMMAND_DELAY_MS', '1.5'], ['TAVO_CONFIG_DELAY_MS', '-1']])(
     'refuses %s=%s',
     (name, value) => {
       expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -6,8 +6,18 @@ import { answerErrorsAsEnvelopes } from './envelope_errors';
 import { indexApi } from './index_api';
 import { userApi } from './user_api';
 import { deviceApi } from './device_api';
+import { vehicleCheckApi } from './vehicle_check_api';
+import { vehicleConfigApi } from './vehicle_config_api';
+import { batteryApi } from './battery_api';
 
-const GROUPS: ReadonlyArray<(ctx: AppContext) => FastifyPluginAsync> = [indexApi, userApi, deviceApi];
+const GROUPS: ReadonlyArray<(ctx: AppContext) => FastifyPluginAsync> = [
+  indexApi,
+  userApi,
+  deviceApi,
+  vehicleCheckApi,
+  vehicleConfigApi,
+  batteryApi,
+];
 
 /** Everything under /app/v1/: JSON POSTs answered with the envelope, HTTP 200 throughout. */
 export function apiRoutes(ctx: AppContext): FastifyPluginAsync {

@@ -58,6 +58,8 @@ CREATE TABLE IF NOT EXISTS vehicles (
   charge_status INTEGER NOT NULL DEFAULT 0,
   charge_time INTEGER NOT NULL DEFAULT 0,
   tcs_status INTEGER NOT NULL DEFAULT 1,
+  energy_recovery INTEGER NOT NULL DEFAULT 2,
+  charging_current INTEGER NOT NULL DEFAULT 2,
   auto_ota INTEGER NOT NULL DEFAULT 0,
   tail_box INTEGER NOT NULL DEFAULT 0,
   bms_num INTEGER NOT NULL DEFAULT 1,
@@ -86,4 +88,39 @@ CREATE TABLE IF NOT EXISTS bindings (
 -- A vehicle has at most one owner at a time; ended bindings keep del_flag 1.
 CREATE UNIQUE INDEX IF NOT EXISTS bindings_one_owner ON bindings (device_no) WHERE del_flag = 0;
 CREATE INDEX IF NOT EXISTS bindings_by_user ON bindings (user_id, del_flag);
+
+-- What the battery management system keeps per vehicle; live readings (voltage, current) come from the vehicle.
+CREATE TABLE IF NOT EXISTS battery_info (
+  battery_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_no TEXT NOT NULL UNIQUE REFERENCES vehicles (device_no),
+  battery_no TEXT NOT NULL,
+  bms_charge_num INTEGER NOT NULL DEFAULT 0,
+  bms_discharge_num INTEGER NOT NULL DEFAULT 0,
+  bms_temperature INTEGER NOT NULL,
+  battery_capacity_ratio INTEGER NOT NULL,
+  battery_capacity INTEGER NOT NULL,
+  differential_pressure INTEGER NOT NULL,
+  health_status INTEGER NOT NULL,
+  score INTEGER NOT NULL,
+  abnormal_num INTEGER NOT NULL DEFAULT 0,
+  day_elec INTEGER NOT NULL DEFAULT 0,
+  -- Local day (yyyymmdd) that day_elec counts; another day reads as 0.
+  day_key INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+);
+
+-- Push registrations: one alias (a user id) per app installation.
+CREATE TABLE IF NOT EXISTS push_installations (
+  installation_id TEXT PRIMARY KEY,
+  alias TEXT NOT NULL,
+  update_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_installations_by_alias ON push_installations (alias);
 `;
+
+/** Columns added after the first release; databases created before them get them on open. */
+export const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; definition: string }> = [
+  { table: 'vehicles', column: 'energy_recovery', definition: 'INTEGER NOT NULL DEFAULT 2' },
+  { table: 'vehicles', column: 'charging_current', definition: 'INTEGER NOT NULL DEFAULT 2' },
+];

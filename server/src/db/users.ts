@@ -43,6 +43,12 @@ export interface PhoneInfo {
   now: number;
 }
 
+/** The user's privacy switches, 1 = on. */
+export interface PrivacySwitches {
+  historyLocusSwitch: number;
+  isWarnPush: number;
+}
+
 const COLUMNS = `user_id AS userId, account, phone_code AS phoneCode, phone, country_code AS countryCode,
   user_name AS userName, email, user_pic AS userPic, is_warn_push AS isWarnPush,
   history_locus_switch AS historyLocusSwitch, km_mi_status AS kmMiStatus, status,
@@ -68,6 +74,14 @@ export function userRepository(db: Db) {
      WHERE user_id = @userId`,
   );
 
+  const updateUnit = db.prepare<[{ userId: number; kmMiStatus: number; now: number }]>(
+    'UPDATE users SET km_mi_status = @kmMiStatus, update_time = @now WHERE user_id = @userId',
+  );
+  const updatePrivacy = db.prepare<[PrivacySwitches & { userId: number; now: number }]>(
+    `UPDATE users SET history_locus_switch = @historyLocusSwitch, is_warn_push = @isWarnPush, update_time = @now
+     WHERE user_id = @userId`,
+  );
+
   return {
     findById: (userId: number): UserRow | undefined => byId.get(userId),
     findByAccount: (account: string): UserRow | undefined => byAccount.get(account),
@@ -81,6 +95,13 @@ export function userRepository(db: Db) {
     },
     recordLogin(userId: number, info: PhoneInfo): void {
       updatePhoneInfo.run({ ...info, userId });
+    },
+    /** 0 = kilometres, 1 = miles. */
+    setDistanceUnit(userId: number, kmMiStatus: number, now: number): void {
+      updateUnit.run({ userId, kmMiStatus, now });
+    },
+    setPrivacy(userId: number, switches: PrivacySwitches, now: number): void {
+      updatePrivacy.run({ ...switches, userId, now });
     },
   };
 }

@@ -15,7 +15,12 @@ export interface VehicleState {
   longitude: number;
   chargeStatus: number;
   chargeTime: number;
+  /** 0 = traction control on, 1 = off. */
   tcsStatus: number;
+  /** Energy-recovery gear, 0 to 4. */
+  energyRecovery: number;
+  /** Charging-current gear index, 0 to 4. */
+  chargingCurrent: number;
   autoOta: number;
   status: number;
   lastGpsTime: number;
@@ -55,7 +60,8 @@ const COLUMNS = `device_id AS deviceId, device_no AS deviceNo, device_name AS de
   car_model_name AS carModelName, file_url AS fileUrl, car_frame_number AS carFrameNumber, mac, fota_ver AS fotaVer,
   now_elec AS nowElec, ecu_elec AS ecuElec, endurance, total_mileage AS totalMileage, mileages,
   lock_state AS lock, power_status AS powerStatus, gsm, gps, latitude, longitude,
-  charge_status AS chargeStatus, charge_time AS chargeTime, tcs_status AS tcsStatus, auto_ota AS autoOta,
+  charge_status AS chargeStatus, charge_time AS chargeTime, tcs_status AS tcsStatus, energy_recovery AS energyRecovery,
+  charging_current AS chargingCurrent, auto_ota AS autoOta,
   tail_box AS tailBox, bms_num AS bmsNum, gear, ble_key_electric AS bleKeyElectric, sleep, max_sleep AS maxSleep,
   accumulative_rim AS accumulativeRim, status, login_time AS loginTime, last_gps_time AS lastGpsTime,
   create_time AS createTime, update_time AS updateTime`;
@@ -77,7 +83,8 @@ export function vehicleRepository(db: Db) {
     `UPDATE vehicles SET now_elec = @nowElec, ecu_elec = @ecuElec, endurance = @endurance,
        total_mileage = @totalMileage, mileages = @mileages, lock_state = @lock, power_status = @powerStatus,
        gsm = @gsm, gps = @gps, latitude = @latitude, longitude = @longitude, charge_status = @chargeStatus,
-       charge_time = @chargeTime, tcs_status = @tcsStatus, auto_ota = @autoOta, status = @status,
+       charge_time = @chargeTime, tcs_status = @tcsStatus, energy_recovery = @energyRecovery,
+       charging_current = @chargingCurrent, auto_ota = @autoOta, status = @status,
        last_gps_time = @lastGpsTime, update_time = @updateTime
      WHERE device_no = @deviceNo`,
   );
@@ -108,6 +115,8 @@ export function vehicleRepository(db: Db) {
         chargeStatus: vehicle.chargeStatus,
         chargeTime: vehicle.chargeTime,
         tcsStatus: vehicle.tcsStatus,
+        energyRecovery: vehicle.energyRecovery,
+        chargingCurrent: vehicle.chargingCurrent,
         autoOta: vehicle.autoOta,
         status: vehicle.status,
         lastGpsTime: vehicle.lastGpsTime,

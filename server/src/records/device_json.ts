@@ -1,10 +1,6 @@
 import type { VehicleRow } from '../db/vehicles';
 import type { UserRow } from '../db/users';
-
-/** Nominal pack voltage at a charge, for display only. */
-function packVoltage(nowElec: number): number {
-  return Math.round((42 + nowElec * 0.12) * 10) / 10;
-}
+import { packVoltage } from '../sim/battery_readings';
 
 /**
  * The app's vehicle record: 46 keys in the app's order, integers as integers,

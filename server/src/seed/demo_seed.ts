@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { NewVehicle } from '../db/vehicles';
+import { factoryBattery, type NewBattery } from '../db/batteries';
 import { findOrCreateUser } from '../auth/accounts';
 import { enduranceFor } from '../sim/vehicle_physics';
 
@@ -12,11 +13,11 @@ export const SPARE_DEVICE_NOS = ['861234567890124', '861234567890125'] as const;
 const DEMO_VEHICLES: readonly NewVehicle[] = [
   {
     deviceNo: DEMO_DEVICE_NO,
-    deviceName: 'Tavo S6',
-    modelCode: '06',
-    carModelName: 'Tavo S6',
+    deviceName: 'Tavo S7',
+    modelCode: '07',
+    carModelName: 'Tavo S7',
     fileUrl: null,
-    carFrameNumber: 'LTV06S24010000123',
+    carFrameNumber: 'LTV07S24010000123',
     mac: 'C8:47:8C:12:01:23',
     fotaVer: 'V1.0.6',
     nowElec: 66,
@@ -34,9 +35,9 @@ const DEMO_VEHICLES: readonly NewVehicle[] = [
   },
   {
     deviceNo: SPARE_DEVICE_NOS[0],
-    deviceName: 'Tavo S6',
+    deviceName: 'Tavo 06 Lite',
     modelCode: '06',
-    carModelName: 'Tavo S6',
+    carModelName: 'Tavo 06 Lite',
     fileUrl: null,
     carFrameNumber: 'LTV06S24010000124',
     mac: 'C8:47:8C:12:01:24',
@@ -78,13 +79,28 @@ const DEMO_VEHICLES: readonly NewVehicle[] = [
   },
 ];
 
+/** The demo vehicle's pack has been in use for a while; the others are as fitted. */
+const DEMO_BATTERY: NewBattery = {
+  ...factoryBattery(DEMO_DEVICE_NO),
+  bmsChargeNum: 11,
+  bmsDischargeNum: 11,
+  bmsTemperature: 27,
+  batteryCapacityRatio: 98,
+  differentialPressure: 12,
+  healthStatus: 96,
+  score: 95,
+};
+
 /** On an empty database: the demo account with its vehicle, and two vehicles nobody owns. */
 export function seedDemoData(ctx: AppContext): void {
   if (ctx.users.count() > 0 || ctx.vehicles.all().length > 0) return;
   const now = ctx.now();
   ctx.db.transaction(() => {
     const user = findOrCreateUser(ctx.users, DEMO_PHONE_CODE, DEMO_PHONE, now);
-    for (const vehicle of DEMO_VEHICLES) ctx.vehicles.create(vehicle, now);
+    for (const vehicle of DEMO_VEHICLES) {
+      ctx.vehicles.create(vehicle, now);
+      ctx.batteries.ensure(vehicle.deviceNo, now, vehicle.deviceNo === DEMO_DEVICE_NO ? DEMO_BATTERY : undefined);
+    }
     ctx.bindings.bind(user.userId, DEMO_DEVICE_NO, now, true);
   })();
 }

@@ -1,19 +1,27 @@
+import type { BatteryRow } from '../db/batteries';
 import type { VehicleRepository, VehicleRow } from '../db/vehicles';
 import { commandEffect, type VehicleCommand } from './commands';
 import { withDerivedFields, type StatePatch } from './state_patch';
+import { checkVehicle, type CheckResult } from './vehicle_check';
 import { chargeStep, driftStep } from './vehicle_physics';
+import type { VehicleSetting } from './vehicle_settings';
 
 export interface SimulatorOptions {
   /** Period of one step (charging, drift). */
   tickMs: number;
   /** How long a vehicle takes to carry out a command. */
   commandDelayMs: number;
+  /** How long a vehicle takes to apply a changed setting. */
+  configDelayMs: number;
   now: () => number;
   random?: () => number;
+  /** Told about every stored change with the state before it (the battery ledger). */
+  onTransition?: VehicleTransitionListener;
 }
 
-/** Told about every stored change of a vehicle. */
+/** Told about every reported change of a vehicle. */
 export type VehicleChangeListener = (vehicle: VehicleRow) => void;
+export type VehicleTransitionListener = (before: VehicleRow, after: VehicleRow, now: number) => void;
 
 /**
  * Moves the stored vehicles: commands take effect after a delay, charging
@@ -23,6 +31,8 @@ export class VehicleSimulator {
   private tickTimer: ReturnType<typeof setInterval> | undefined;
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private readonly random: () => number;
+  /** The latest check of each vehicle, kept until the next one. */
+  private readonly checks = new Map<string, CheckResult>();
 
   constructor(
     private readonly vehicles: VehicleRepository,
@@ -47,11 +57,30 @@ export class VehicleSimulator {
 
   /** Hands a command to the vehicle; it takes effect after the command delay. */
   send(deviceNo: string, command: VehicleCommand): void {
-    const timer = setTimeout(() => {
-      this.pending.delete(timer);
-      this.apply(deviceNo, (vehicle) => commandEffect(command, vehicle));
-    }, this.options.commandDelayMs);
-    this.pending.add(timer);
+    this.later(this.options.commandDelayMs, () => this.apply(deviceNo, (vehicle) => commandEffect(command, vehicle)));
+  }
+
+  /**
+   * Hands a new setting to the vehicle; it applies it after the setting delay.
+   * Only a change the vehicle record carries (TCS) is reported.
+   */
+  configure(deviceNo: string, setting: VehicleSetting, value: number): void {
+    this.later(this.options.configDelayMs, () => {
+      if (this.vehicles.findByNo(deviceNo)?.[setting] === value) return;
+      this.apply(deviceNo, () => ({ [setting]: value }), setting === 'tcsStatus');
+    });
+  }
+
+  /** Runs a fault check on the vehicle as it stands; the result stays readable until the next check. */
+  startCheck(vehicle: VehicleRow, battery: BatteryRow): CheckResult {
+    const result = checkVehicle(vehicle, battery, this.random);
+    this.checks.set(vehicle.deviceNo, result);
+    return result;
+  }
+
+  /** The latest check of the vehicle, or undefined when none was started. */
+  checkResult(deviceNo: string): CheckResult | undefined {
+    return this.checks.get(deviceNo);
   }
 
   /** One step for every vehicle. */
@@ -67,14 +96,27 @@ export class VehicleSimulator {
     return this.apply(deviceNo, () => withDerivedFields(patch));
   }
 
-  private apply(deviceNo: string, change: (vehicle: VehicleRow) => Partial<VehicleRow>): VehicleRow | undefined {
+  private later(delayMs: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      action();
+    }, delayMs);
+    this.pending.add(timer);
+  }
+
+  /** Stores a change; a reported one also carries a fresh position fix and goes to the owner. */
+  private apply(
+    deviceNo: string,
+    change: (vehicle: VehicleRow) => Partial<VehicleRow>,
+    report = true,
+  ): VehicleRow | undefined {
     const vehicle = this.vehicles.findByNo(deviceNo);
     if (vehicle === undefined) return undefined;
     const now = this.options.now();
-    // Every report of the vehicle carries a fresh position fix.
-    const next: VehicleRow = { ...vehicle, lastGpsTime: now, ...change(vehicle) };
+    const next: VehicleRow = { ...vehicle, ...(report ? { lastGpsTime: now } : {}), ...change(vehicle) };
     const saved = this.vehicles.saveState(next, now);
-    this.onChange(saved);
+    this.options.onTransition?.(vehicle, saved, now);
+    if (report) this.onChange(saved);
     return saved;
   }
 }

@@ -1,4 +1,5 @@
 import type { VehicleState } from '../db/vehicles';
+import { SETTING_RANGES } from './vehicle_settings';
 import { chargeMinutesLeft, ChargeStatus, enduranceFor } from './vehicle_physics';
 
 type Rule = { kind: 'integer' | 'number'; min: number; max: number };
@@ -19,6 +20,8 @@ const RULES: Partial<Record<keyof VehicleState, Rule>> = {
   chargeStatus: { kind: 'integer', min: 0, max: 2 },
   chargeTime: { kind: 'integer', min: 0, max: 100_000 },
   tcsStatus: { kind: 'integer', min: 0, max: 1 },
+  energyRecovery: { kind: 'integer', ...SETTING_RANGES.energyRecovery },
+  chargingCurrent: { kind: 'integer', ...SETTING_RANGES.chargingCurrent },
   autoOta: { kind: 'integer', min: 0, max: 1 },
   status: { kind: 'integer', min: 0, max: 9 },
   lastGpsTime: { kind: 'integer', min: 0, max: Number.MAX_SAFE_INTEGER },

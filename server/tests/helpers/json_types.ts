@@ -51,3 +51,12 @@ export const BINDING_KINDS: ReadonlyArray<[string, JsonKind]> = [
   ['unbindTime', 'integer'], ['useTime', 'integer'], ['state', 'integer'], ['delFlag', 'integer'], ['fileUrl', 'text'],
   ['powerOnUrl', 'any'], ['carModelName', 'text'], ['carFrameNumber', 'any'],
 ];
+
+/** Keys and kinds of the battery record, in the app's order. */
+export const BATTERY_KINDS: ReadonlyArray<[string, JsonKind]> = [
+  ['id', 'integer'], ['deviceNo', 'text'], ['batteryNo', 'text'], ['bmsChargeNum', 'integer'],
+  ['bmsDischargeNum', 'integer'], ['bmsTemperature', 'text'], ['batteryCapacityRatio', 'integer'],
+  ['batteryCapacity', 'integer'], ['differentialPressure', 'integer'], ['voltage', 'integer'],
+  ['electricCurrent', 'integer'], ['healthStatus', 'integer'], ['sop', 'any'], ['createTime', 'integer'],
+  ['updateTime', 'any'], ['abnormalNum', 'any'], ['dayElec', 'integer'], ['ecuElec', 'integer'], ['score', 'integer'],
+];

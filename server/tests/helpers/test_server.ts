@@ -32,13 +32,16 @@ export function tempTokenHeaders(phoneCode: string, phone: string, text = 'tv'):
   return { timeZone: TIME_ZONE, tempToken: expectedTempToken(phoneCode, phone, TIME_ZONE, text) };
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: { random?: () => number } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-server-test-'));
   const config = loadConfig({ TAVO_DATA_DIR: dataDir, TAVO_STATIC_DIR: path.join(dataDir, 'no-app'), ...env });
   let time = Date.UTC(2025, 0, 6, 8, 0, 0);
   const clock = { now: () => time, advance: (ms: number) => void (time += ms) };
   const lines: string[] = [];
-  const server = await buildServer(config, { now: clock.now, print: (line) => lines.push(line) });
+  const server = await buildServer(config, { now: clock.now, print: (line) => lines.push(line), random: options.random });
 
   const post = async (url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Envelope> => {
     const response = await server.app.inject({

@@ -17,8 +17,8 @@ describe('demo data', () => {
     expect(demo?.account).toBe(DEMO_PHONE);
     expect(bindings.currentForUser(demo?.userId ?? 0)).toMatchObject({ deviceNo: DEMO_DEVICE_NO, state: 1 });
     expect(vehicles.findByNo(DEMO_DEVICE_NO)).toMatchObject({
-      modelCode: '06',
-      carModelName: 'Tavo S6',
+      modelCode: '07',
+      carModelName: 'Tavo S7',
       nowElec: 66,
       endurance: 81,
       lock: 1,
@@ -29,6 +29,9 @@ describe('demo data', () => {
       expect(vehicles.findByNo(deviceNo)).toBeDefined();
       expect(bindings.liveForDevice(deviceNo)).toBeUndefined();
     }
+    // The app offers the vehicle functions only for a model name without "06".
+    expect(vehicles.findByNo(SPARE_DEVICE_NOS[0])?.carModelName).toBe('Tavo 06 Lite');
+    for (const vehicle of vehicles.all()) expect(t.server.ctx.batteries.find(vehicle.deviceNo)).toBeDefined();
     expect(demoSignInHint(t.server.ctx)).toBe('Demo sign-in: +86 13800138000, the code is printed here as [sms] ...');
   });
 

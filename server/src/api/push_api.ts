@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import { safeEqual } from '../auth/safe_equal';
+import { acceptEmptyJsonBodies } from '../web/json_body';
+import { answerErrorsAsEnvelopes } from './envelope_errors';
+import { fail, Messages, ok, Status, type Envelope } from './envelope';
+import { headerText, textField } from './body';
+
+export const PushMessages = {
+  BAD_APP_KEY: '推送应用标识不正确',
+  BAD_INSTALLATION: '安装标识格式不正确',
+  NOT_YOUR_ALIAS: '别名只能是当前登录用户的编号',
+  REGISTERED: '别名已登记',
+  UNREGISTERED: '别名已删除',
+} as const;
+
+const INSTALLATION_ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
+
+/**
+ * The push-notification service's registration: an installation of the app is
+ * registered under an alias, the signed-in user's id. Mounted at /push/v1/.
+ */
+export function pushApi(ctx: AppContext): FastifyPluginAsync {
+  /** The installation id when the body carries the right application key and a well-formed id, else the refusal. */
+  function installationOf(body: unknown): string | Envelope {
+    const appKey = textField(body, 'appKey');
+    if (appKey === undefined || !safeEqual(appKey, ctx.config.pushAppKey)) return fail(Status.FORBIDDEN, PushMessages.BAD_APP_KEY);
+    const installationId = textField(body, 'installationId');
+    if (installationId === undefined || !INSTALLATION_ID_PATTERN.test(installationId)) {
+      return fail(Status.BAD_REQUEST, PushMessages.BAD_INSTALLATION);
+    }
+    return installationId;
+  }
+
+  return async (push) => {
+    acceptEmptyJsonBodies(push);
+    answerErrorsAsEnvelopes(push, ctx.print);
+
+    // An alias is taken only from a live session of the user it names, so nobody can receive another user's alarms.
+    push.post('/alias', async (request) => {
+      const installationId = installationOf(request.body);
+      if (typeof installationId !== 'string') return installationId;
+      const token = headerText(request.headers.authorization);
+      if (token === undefined || token === '') return fail(Status.UNAUTHORIZED, Messages.NOT_LOGGED_IN);
+      const userId = ctx.sessions.resolve(token);
+      if (userId === undefined) return fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
+      if (textField(request.body, 'alias') !== String(userId)) return fail(Status.FORBIDDEN, PushMessages.NOT_YOUR_ALIAS);
+      ctx.pushInstallations.register(installationId, String(userId), ctx.now());
+      return ok(null, PushMessages.REGISTERED);
+    });
+
+    // Dropping a registration only stops pushes, and the installation id is known to that installation alone;
+    // the app deletes its alias after signing out, when it no longer has a session.
+    push.post('/alias/delete', async (request) => {
+      const installationId = installationOf(request.body);
+      if (typeof installationId !== 'string') return installationId;
+      ctx.pushInstallations.unregister(installationId);
+      return ok(null, PushMessages.UNREGISTERED);
+    });
+  };
+}
