@@ -1,3 +1,4 @@
+import { AppCache } from '../common/constant/app_cache';
 import { AppSettings } from '../common/constant/app_config';
 
 export interface PushSetup {
@@ -21,29 +22,40 @@ function newInstallationId(): string {
 
 /**
  * Registers with the push service over HTTP: POST <url>alias and
- * POST <url>alias/delete. The installation id lives in memory only, so a new
- * run registers afresh; nothing is written to the app's store.
+ * POST <url>alias/delete, each answered with the app's envelope. The alias is
+ * proven with the session token, so nobody registers for another user. The
+ * installation id lives in memory only, so a new run registers afresh;
+ * nothing is written to the app's store.
  */
 export function browserPushService(options: {
   url?: string;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  token?: () => string | undefined;
 } = {}): PushService {
   const url = options.url ?? AppSettings.pushUrl;
   const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeoutMs = options.timeoutMs ?? AppSettings.httpTimeoutMs;
+  const token = options.token ?? (() => AppCache.getToken());
   const installationId = newInstallationId();
   let appKey: string | undefined;
 
   async function post(path: string, body: Record<string, string>): Promise<void> {
     if (appKey === undefined) throw new Error('push service used before setup');
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const session = token();
+    if (session !== undefined) headers.Authorization = session;
     const answer = await send(url + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers,
       body: JSON.stringify({ appKey, ...body, installationId }),
       signal: AbortSignal.timeout(timeoutMs),
     });
     if (!answer.ok) throw new Error(`push service answered HTTP ${answer.status}`);
+    const envelope: unknown = await answer.json().catch(() => undefined);
+    if (typeof envelope !== 'object' || envelope === null || (envelope as { success?: unknown }).success !== true) {
+      throw new Error('push service refused the request');
+    }
   }
 
   return {

@@ -2,34 +2,50 @@ import { describe, expect, it } from 'vitest';
 import { browserPushService } from '../../src/platform/push';
 
 const SETUP = { appKey: 'key-1', channel: '', production: true, debug: false };
+const ACCEPTED = '{"success":true,"status":200,"message":"ok","data":null}';
 
-function fakeFetch(status = 200) {
-  const sent: Array<{ url: string; body: Record<string, unknown> }> = [];
+function fakeFetch(status = 200, answer = ACCEPTED) {
+  const sent: Array<{ url: string; body: Record<string, unknown>; headers: Headers }> = [];
   const fetch: typeof globalThis.fetch = async (input, init) => {
-    sent.push({ url: String(input), body: JSON.parse(String(init?.body)) as Record<string, unknown> });
-    return new Response('{}', { status });
+    sent.push({
+      url: String(input),
+      body: JSON.parse(String(init?.body)) as Record<string, unknown>,
+      headers: new Headers(init?.headers),
+    });
+    return new Response(answer, { status });
   };
   return { fetch, sent };
 }
 
 describe('browserPushService', () => {
-  it('registers and deletes the alias under one installation id', async () => {
+  it('registers and deletes the alias under one installation id, proving the session', async () => {
     const server = fakeFetch();
-    const push = browserPushService({ url: 'https://push.test/v1/', fetch: server.fetch });
+    const push = browserPushService({ url: 'https://push.test/v1/', fetch: server.fetch, token: () => 'session-token' });
     push.setup(SETUP);
     await push.setAlias('42');
     await push.deleteAlias();
     expect(server.sent.map((s) => s.url)).toEqual(['https://push.test/v1/alias', 'https://push.test/v1/alias/delete']);
     expect(server.sent[0].body).toMatchObject({ appKey: 'key-1', alias: '42' });
+    expect(server.sent[0].headers.get('Authorization')).toBe('session-token');
     expect(server.sent[0].body.installationId).toEqual(expect.any(String));
     expect(server.sent[1].body.installationId).toBe(server.sent[0].body.installationId);
   });
 
+  it('sends no Authorization header without a session', async () => {
+    const server = fakeFetch();
+    const push = browserPushService({ url: '/push/', fetch: server.fetch, token: () => undefined });
+    push.setup(SETUP);
+    await push.deleteAlias();
+    expect(server.sent[0].headers.has('Authorization')).toBe(false);
+  });
+
   it.each([
-    ['the service refuses', 503, true],
-    ['it was never set up', 200, false],
-  ])('rejects setAlias when %s', async (_, status, setUp) => {
-    const push = browserPushService({ url: '/push/', fetch: fakeFetch(status).fetch });
+    ['the service answers an HTTP error', 503, ACCEPTED, true],
+    ['the envelope refuses', 200, '{"success":false,"status":401,"message":"请先登录","data":null}', true],
+    ['the answer is not an envelope', 200, 'not json', true],
+    ['it was never set up', 200, ACCEPTED, false],
+  ])('rejects setAlias when %s', async (_, status, answer, setUp) => {
+    const push = browserPushService({ url: '/push/', fetch: fakeFetch(status, answer).fetch, token: () => 't' });
     if (setUp) push.setup(SETUP);
     await expect(push.setAlias('42')).rejects.toThrow();
   });
