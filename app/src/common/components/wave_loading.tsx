@@ -2,7 +2,7 @@ import type { CSSProperties } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { BezierPainter, WaveStyle } from './bezier_painter';
 import { fitCanvas } from './design_canvas';
-import { browserFrameClock, type FrameClock } from './frame_clock';
+import { FrameAnimation, browserFrameClock, repeatingValue, type FrameClock } from './frame_clock';
 import { du } from './units';
 
 export interface WaveLoadingProps {
@@ -21,40 +21,7 @@ export interface WaveLoadingProps {
 
 /** The animation value at a time: runs linearly from 0 to 1 over one period, then starts again at 0. */
 export function waveFactor(elapsedMs: number, periodMs: number = WaveStyle.PERIOD_MS): number {
-  if (!(periodMs > 0) || !Number.isFinite(elapsedMs) || elapsedMs <= 0) return 0;
-  return (elapsedMs % periodMs) / periodMs;
-}
-
-/** A repeating animation on a frame clock: calls back every frame with the value 0…1 until stopped. */
-export class RepeatingAnimation {
-  private cancelFrame: (() => void) | undefined;
-  private startTime: number | undefined;
-
-  constructor(
-    private readonly clock: FrameClock,
-    private readonly periodMs: number,
-    private readonly onFrame: (factor: number) => void,
-  ) {}
-
-  /** The first frame counts as time 0. */
-  start(): void {
-    this.stop();
-    this.startTime = undefined;
-    this.schedule();
-  }
-
-  stop(): void {
-    this.cancelFrame?.();
-    this.cancelFrame = undefined;
-  }
-
-  private schedule(): void {
-    this.cancelFrame = this.clock.nextFrame((now) => {
-      this.startTime ??= now;
-      this.schedule();
-      this.onFrame(waveFactor(now - this.startTime, this.periodMs));
-    });
-  }
+  return repeatingValue(elapsedMs, periodMs);
 }
 
 /**
@@ -72,10 +39,11 @@ export function WaveLoading(props: WaveLoadingProps) {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
-    const animation = new RepeatingAnimation(props.clock ?? browserFrameClock, WaveStyle.PERIOD_MS, (factor) => {
+    const paint = (factor: number) => {
       const { width, height, progress, chargeStatus } = latest.current;
       if (fitCanvas(canvas, ctx, width, height)) BezierPainter.paint(ctx, { width, height, progress, factor, chargeStatus });
-    });
+    };
+    const animation = new FrameAnimation(props.clock ?? browserFrameClock, WaveStyle.PERIOD_MS, paint, { repeat: true });
     animation.start();
     return () => animation.stop();
   }, [props.clock]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RepeatingAnimation, waveFactor } from '../../../src/common/components/wave_loading';
+import { FrameAnimation } from '../../../src/common/components/frame_clock';
+import { waveFactor } from '../../../src/common/components/wave_loading';
 import type { FrameClock } from '../../../src/common/components/frame_clock';
 
 /** A frame clock stepped by hand. */
@@ -41,7 +42,7 @@ describe('the gauge animation', () => {
   it('repeats on every frame from its first frame until stopped', () => {
     const frames = manualClock();
     const seen: number[] = [];
-    const animation = new RepeatingAnimation(frames.clock, 1200, (f) => seen.push(f));
+    const animation = new FrameAnimation(frames.clock, 1200, (f) => seen.push(f), { repeat: true });
     animation.start();
     for (const t of [5000, 5600, 6200, 6500]) frames.frame(t);
     expect(seen).toEqual([0, 0.5, 0, 0.25]);
