@@ -51,6 +51,21 @@ async function rasterise(browser, svg, { width, height, scale, out }) {
   } finally {
     await context.close();
   }
+  shrink(out);
+}
+
+/**
+ * Quantises the PNG with pngquant (Debian: apt-get install pngquant) when it
+ * is there: the soft gradients would otherwise weigh up to a megabyte at 3×.
+ */
+function shrink(file) {
+  try {
+    execFileSync('pngquant', ['--quality=70-95', '--speed', '1', '--strip', '--force', '--skip-if-larger', '--output', file, file], {
+      stdio: 'ignore',
+    });
+  } catch {
+    // Missing pngquant, or no smaller result: the full-colour PNG stays.
+  }
 }
 
 async function main() {
