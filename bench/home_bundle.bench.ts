@@ -1,0 +1,161 @@
+// What the home screen adds to the sign-in screen: the JS and CSS (gzipped)
+// the browser fetches after the rider leaves sign-in for the home screen,
+// (a) in experience mode, where no live channel opens, and (b) signed in,
+// where the live channel connects; and whether the MQTT client library is
+// among them (it should load only with the channel).
+// Run: npx tsx bench/home_bundle.bench.ts (builds the app when app/dist is
+// missing). Prints figures only.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { startBackend } from '../e2e/fixtures/backend';
+import { DEMO } from '../e2e/fixtures/sign_in_flow';
+import { SignInScreen } from '../e2e/fixtures/sign_in_screen';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+/** The page counts as settled once nothing new was requested for this long. */
+const QUIET_MS = 750;
+
+/** Libraries by marks that survive minification and that the app's own code does not contain. */
+const LIBRARIES: ReadonlyArray<{ library: string; mark: RegExp }> = [
+  { library: 'mqtt', mark: /mqtt-packet|MqttClient|reschedulePing/ },
+  { library: 'leaflet', mark: /leaflet-(pane|container|marker)/ },
+];
+
+interface Asset {
+  path: string;
+  kind: string;
+  bytes: number;
+  gzip: number;
+  libraries: string[];
+}
+
+function ensureBuilt(): void {
+  if (existsSync(`${ROOT}app/dist/index.html`)) return;
+  console.log('app/dist is missing: building the app');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the app did not build');
+}
+
+function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+/** Records every response from `start()` on; `settle()` waits for a quiet network and hands them back. */
+function recorder(page: Page) {
+  let recording = false;
+  let lastActivity = Date.now();
+  const pending: Promise<Asset | undefined>[] = [];
+  page.on('request', () => {
+    if (recording) lastActivity = Date.now();
+  });
+  page.on('response', (response) => {
+    if (!recording) return;
+    lastActivity = Date.now();
+    const kind = response.request().resourceType();
+    pending.push(
+      response.body().then(
+        (body) => ({
+          path: response.url().startsWith('blob:') ? 'blob: (a worker the page made)' : new URL(response.url()).pathname,
+          kind: response.url().startsWith('blob:') && kind === 'other' ? 'script' : kind,
+          bytes: body.length,
+          gzip: gzipSync(body).length,
+          libraries: kind === 'script' ? LIBRARIES.filter((l) => l.mark.test(body.toString('utf8'))).map((l) => l.library) : [],
+        }),
+        () => undefined,
+      ),
+    );
+  });
+  return {
+    start() {
+      recording = true;
+      lastActivity = Date.now();
+    },
+    async settle(): Promise<Asset[]> {
+      while (Date.now() - lastActivity < QUIET_MS) await new Promise((r) => setTimeout(r, 100));
+      recording = false;
+      return (await Promise.all(pending)).filter((a): a is Asset => a !== undefined);
+    },
+  };
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+function report(title: string, assets: readonly Asset[]): void {
+  const code = assets.filter((a) => a.kind === 'script' || a.kind === 'stylesheet');
+  const pictures = assets.filter((a) => a.kind === 'image');
+  console.log(title);
+  for (const a of code) {
+    const flag = a.libraries.length ? `  <-- ${a.libraries.join(', ')}` : '';
+    console.log(`  ${a.kind.padEnd(10)} ${a.path.padEnd(46)} ${kb(a.bytes).padStart(7)} KB raw ${kb(a.gzip).padStart(6)} KB gz${flag}`);
+  }
+  const js = code.filter((a) => a.kind === 'script').reduce((sum, a) => sum + a.gzip, 0);
+  const css = code.filter((a) => a.kind === 'stylesheet').reduce((sum, a) => sum + a.gzip, 0);
+  console.log(`  added: ${kb(js + css)} KB gzipped (JS ${kb(js)} KB, CSS ${kb(css)} KB) in ${code.length} files`);
+  const found = [...new Set(code.flatMap((a) => a.libraries))];
+  console.log(`  mqtt among them: ${found.includes('mqtt') ? 'yes' : 'no'}; map library (leaflet): ${found.includes('leaflet') ? 'yes' : 'no'}`);
+  const largest = [...pictures].sort((a, b) => b.bytes - a.bytes).slice(0, 4);
+  console.log(`  pictures: ${pictures.length} files, ${kb(pictures.reduce((sum, a) => sum + a.bytes, 0))} KB; largest: ${largest.map((a) => `${a.path.slice(a.path.lastIndexOf('/') + 1)} ${kb(a.bytes)} KB`).join(', ')}`);
+}
+
+/** Sign-in screen with the agreement accepted; resolves with the recorder, not yet recording. */
+async function atSignIn(browser: Browser, baseURL: string) {
+  const context = await phoneContext(browser, baseURL);
+  const page = await context.newPage();
+  const record = recorder(page);
+  const signIn = new SignInScreen(page);
+  await signIn.open();
+  await signIn.acceptAgreementDialog();
+  return { context, page, record, signIn };
+}
+
+async function main(): Promise<void> {
+  ensureBuilt();
+  const backend = await startBackend();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const home = (page: Page) => page.locator('section[data-route="/index"]');
+
+    const experience = await atSignIn(browser, backend.url);
+    experience.record.start();
+    await experience.signIn.root.getByText(experience.signIn.texts.virtual, { exact: true }).click();
+    await home(experience.page).getByText('66%', { exact: true }).waitFor();
+    await home(experience.page).getByText(/^上海市/).waitFor();
+    report('(a) sign-in → home in experience mode: JS and CSS fetched after the tap', await experience.record.settle());
+    await experience.context.close();
+
+    const signedIn = await atSignIn(browser, backend.url);
+    const { signIn, page } = signedIn;
+    await signIn.phoneField.fill(DEMO.phone);
+    await signIn.sendCode.click();
+    await signIn.codeField.fill(await backend.waitForSmsCode(DEMO.phone, { phoneCode: DEMO.phoneCode }));
+    await signIn.agreementBox.click();
+    const channel = new Promise<void>((resolve) =>
+      page.on('websocket', (socket) => socket.once('framereceived', () => resolve())),
+    );
+    signedIn.record.start();
+    await signIn.loginButton.click();
+    await home(page).getByText(/^\d+%$/).waitFor();
+    await channel;
+    console.log('');
+    report('(b) sign-in → home signed in, live channel connected: JS and CSS fetched after the tap', await signedIn.record.settle());
+    await signedIn.context.close();
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,180 @@
+import { storedToken } from './fixtures/app_store';
+import { STILL_SIM_TICK_MS, openSignedIn, watchLiveChannel } from './fixtures/home_test';
+import { DEMO } from './fixtures/sign_in_flow';
+import { SignInScreen, screenOf } from './fixtures/sign_in_screen';
+import {
+  CARE_TEXTS,
+  CHECK_TIME,
+  CareNavigation,
+  VEHICLE_AT_REST,
+  expect,
+  holdRequests,
+  isStored,
+  test,
+  withStoredValues,
+} from './fixtures/vehicle_care';
+
+// Values change only when a test sets them, so what the screens show is known.
+test.use({ simTickMs: STILL_SIM_TICK_MS });
+
+const zh = CARE_TEXTS.zh;
+const [CONTROL, , , BMS] = zh.systems;
+/** A full check waits 2 s and 3 s between its steps before the results arrive. */
+const CHECK_RUN_TIMEOUT_MS = 10_000;
+
+const apiPath = (url: URL) => url.pathname.replace(/^.*\/app\/v1\//, '');
+
+test('a fault check runs from the circle to its result, lists each system\'s items, and keeps its time over a restart', async ({ page, demoSession, demoVehicle }) => {
+  // No GPS fix: the central control system reports its GPS module as faulty.
+  await demoVehicle.set({ ...VEHICLE_AT_REST, gps: 0 });
+  await openSignedIn(page, demoSession);
+  const check = await new CareNavigation(page).openFaultCheck();
+
+  await expect(check.circle).toHaveAccessibleName(zh.start);
+  await expect(check.text(zh.lastCheck)).toBeVisible();
+  await expect(check.text(zh.notChecked)).toBeVisible();
+  for (const system of zh.systems) {
+    await expect(check.rowHeader(system)).toBeVisible();
+    await expect(check.statusIcons(system)).toHaveCount(0);
+  }
+  // Before a check the rows hold nothing and do not open.
+  await expect(check.rowHeader(CONTROL)).toBeDisabled();
+  await check.rowHeader(CONTROL).click({ force: true });
+  await expect(check.rowHeader(CONTROL)).toHaveAttribute('aria-expanded', 'false');
+
+  await check.circle.click();
+  await expect(check.circle).toHaveAccessibleName(/^\d+\.\d%$/);
+  await expect(check.circle).toHaveAccessibleName(zh.complete, { timeout: CHECK_RUN_TIMEOUT_MS });
+
+  for (const system of zh.systems) await expect(check.statusIcons(system)).toHaveCount(1);
+  await expect(check.picture('fault_check_error.png', check.rowHeader(CONTROL))).toBeVisible();
+  const time = check.text(CHECK_TIME);
+  await expect(time).toBeVisible();
+  await expect(check.text(zh.notChecked)).toHaveCount(0);
+  const checkedAt = await time.innerText();
+
+  await expect(check.rowHeader(CONTROL)).toBeEnabled();
+  await check.rowHeader(CONTROL).click();
+  await expect(check.rowHeader(CONTROL)).toHaveAttribute('aria-expanded', 'true');
+  for (const name of ['GPS模块', 'GSM模块', '蓝牙模块', '电门锁']) await expect(check.item(CONTROL, name)).toBeVisible();
+  await expect(check.picture('check_error.png', check.item(CONTROL, 'GPS模块'))).toBeVisible();
+  // One check in fifty also finds a random fault, so at least two of the other three read normal.
+  expect(await check.picture('check_normal.png', check.row(CONTROL)).count()).toBeGreaterThanOrEqual(2);
+  // A closed row shows none of its items.
+  await expect(check.row(BMS).getByText('电池电压', { exact: true })).toHaveCount(0);
+
+  await page.reload();
+  const again = await new CareNavigation(page).openFaultCheck();
+  await expect(again.text(checkedAt)).toBeVisible();
+  // The results themselves are not kept: every visit starts afresh.
+  await expect(again.circle).toHaveAccessibleName(zh.start);
+  await expect(again.statusIcons(BMS)).toHaveCount(0);
+});
+
+test('the battery screen shows the vehicle\'s figures and follows a charge live', async ({ page, demoSession, demoVehicle }) => {
+  await demoVehicle.set(VEHICLE_AT_REST);
+  const channel = watchLiveChannel(page);
+  const batteryAnswer = page.waitForResponse((r) => apiPath(new URL(r.url())) === `batteryInfo/getBatteryInfoByDeviceNo/${DEMO.deviceNo}`);
+  await openSignedIn(page, demoSession);
+  const battery = await new CareNavigation(page).openBattery();
+
+  const envelope = (await (await batteryAnswer).json()) as {
+    success?: boolean;
+    data?: { batteryNo?: string; dayElec?: number; bmsChargeNum?: number; bmsTemperature?: string; healthStatus?: number };
+  };
+  expect(envelope.success).toBe(true);
+  const record = envelope.data ?? {};
+  expect(record.batteryNo).toMatch(/\S/);
+
+  await expect(battery.text(zh.batteryLevel)).toBeVisible();
+  await expect(battery.text('72%')).toBeVisible();
+  await expect(battery.text(zh.range)).toBeVisible();
+  await expect(battery.text('90KM')).toBeVisible();
+  await expect(battery.text(`${zh.serialNumber}${record.batteryNo}`)).toBeVisible();
+  await expect(battery.card(zh.todayUse)).toContainText(`${record.dayElec}%`);
+  await expect(battery.card(zh.chargeCount)).toContainText(`${record.bmsChargeNum}`);
+  await expect(battery.card(zh.temperature)).toContainText(`${record.bmsTemperature}℃`);
+  await expect(battery.card(zh.grade)).toContainText(`${record.healthStatus}%`);
+  await expect(battery.text(zh.ecuBattery).locator('xpath=..').getByRole('img', { name: '80%', exact: true })).toBeVisible();
+  await expect(battery.text(zh.charging)).toHaveCount(0);
+
+  await channel.ready;
+  await page.evaluate(() => {
+    (window as { sameDocument?: boolean }).sameDocument = true;
+  });
+  await demoVehicle.set({ chargeStatus: 1, chargeTime: 95 });
+
+  await expect(battery.text(zh.charging)).toBeVisible();
+  await expect(battery.text(zh.fullAfter('1h35min'))).toBeVisible();
+  // Level and range keep the values read when the screen opened.
+  await expect(battery.text('72%')).toBeVisible();
+  await expect(battery.text('90KM')).toBeVisible();
+  expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  await expect(battery.root).toBeVisible();
+});
+
+test('a new charging-current gear is checked only once the vehicle reports it back', async ({ page, demoSession, demoVehicle }) => {
+  await demoVehicle.set({ ...VEHICLE_AT_REST, chargingCurrent: 0 });
+  await openSignedIn(page, demoSession);
+  const settings = await new CareNavigation(page).openSettings();
+
+  await settings.panelHeader(zh.chargingCurrent).click();
+  await expect(settings.panelHeader(zh.chargingCurrent)).toHaveAttribute('aria-expanded', 'true');
+  // The vehicle reports gear index 0, shown as "1档".
+  await expect(settings.gear(zh.chargingCurrent, '1档')).toBeChecked();
+  await expect(settings.gear(zh.chargingCurrent, '3档')).not.toBeChecked();
+
+  const isReadBack = (url: URL) => apiPath(url) === `device/queryConfig/${DEMO.deviceNo}/0F`;
+  const readBack = await holdRequests(page, isReadBack);
+  const command = page.waitForResponse((r) => apiPath(new URL(r.url())).startsWith(`device/chargingCurrent/${DEMO.deviceNo}/`));
+  await settings.gear(zh.chargingCurrent, '3档').click();
+
+  const answer = await command;
+  expect(apiPath(new URL(answer.url()))).toBe(`device/chargingCurrent/${DEMO.deviceNo}/2`);
+  expect(((await answer.json()) as { success?: boolean }).success).toBe(true);
+  // The command's answer is not taken as the new gear.
+  expect(await settings.gear(zh.chargingCurrent, '3档').isChecked()).toBe(false);
+  expect(await settings.gear(zh.chargingCurrent, '1档').isChecked()).toBe(true);
+
+  // Three seconds later the app asks the vehicle; until that answer the old gear stays checked.
+  await readBack.arrived;
+  expect(await settings.gear(zh.chargingCurrent, '3档').isChecked()).toBe(false);
+  const reported = page.waitForResponse((r) => isReadBack(new URL(r.url())));
+  await readBack.release();
+  expect(((await (await reported).json()) as { data?: unknown }).data).toBe(2);
+
+  await expect(settings.gear(zh.chargingCurrent, '3档')).toBeChecked();
+  await expect(settings.gear(zh.chargingCurrent, '1档')).not.toBeChecked();
+});
+
+test('logging out returns to sign-in, forgets the session, and a restart opens sign-in again', async ({ page, demoSession }) => {
+  await openSignedIn(page, withStoredValues(demoSession, { checkTime: '2026-01-02 03:04:05' }));
+  expect(await isStored(page, 'checkTime')).toBe(true);
+  const settings = await new CareNavigation(page).openSettings();
+  const question = page.getByText(zh.logoutQuestion, { exact: true });
+
+  // Cancelling account deletion asks the same question and changes nothing.
+  await settings.row(zh.cancelAccount).click();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: zh.cancel, exact: true }).click();
+  await expect(question).toBeHidden();
+  await expect(settings.root).toBeVisible();
+  expect(await storedToken(page)).toMatch(/\S/);
+
+  await settings.row(zh.logout).click();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: zh.confirm, exact: true }).click();
+
+  const signIn = new SignInScreen(page);
+  await expect(signIn.welcome).toBeVisible();
+  await expect(settings.root).toHaveCount(0);
+  await expect(screenOf(page, '/index')).toBeHidden();
+  await expect.poll(() => storedToken(page)).toBeUndefined();
+  expect(await isStored(page, 'indexBean')).toBe(false);
+  expect(await isStored(page, 'checkTime')).toBe(false);
+
+  await page.reload();
+  await expect(signIn.welcome).toBeVisible();
+  await expect(screenOf(page, '/index')).toHaveCount(0);
+  expect(await storedToken(page)).toBeUndefined();
+});
