@@ -1,11 +1,19 @@
-import { closeOverlayById, closeOverlayByTag, openOverlay, type ToastKind } from './overlay_store';
+import { closeOverlayById, closeOverlayByTag, openOverlay, overlayItems, type ToastKind } from './overlay_store';
 
 export const TOAST_DURATION_MS = 2500;
 export const TAG_LOADING = 'loading';
 export const TAG_CONFIRM_DIALOG = 'confirmDialog';
 
+/**
+ * One toast per text: when the same message of the same kind is already on
+ * screen (a refused command after the session expired reports what the
+ * server client has just shown), it is not stacked a second time.
+ */
 function showToast(kind: ToastKind, message: string | null | undefined): void {
-  const id = openOverlay({ tag: `toast-${kind}`, type: 'toast', kind, message: message ?? '' });
+  const text = message ?? '';
+  const shown = overlayItems.value.some((item) => item.type === 'toast' && item.kind === kind && item.message === text);
+  if (shown) return;
+  const id = openOverlay({ tag: `toast-${kind}`, type: 'toast', kind, message: text });
   setTimeout(() => closeOverlayById(id), TOAST_DURATION_MS);
 }
 
