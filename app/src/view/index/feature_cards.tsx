@@ -36,7 +36,7 @@ export function FeatureCards() {
           onClick={() => openRoute(card.route)}
         >
           <div class="index-feature__texts">
-            <TextView text={tr(card.title)} fontFamily="pfzc" fontSize={16} color="#1F2329" maxLines={1} />
+            <TextView class="index-feature__title" text={tr(card.title)} fontFamily="pfzc" fontSize={16} color="#1F2329" maxLines={2} />
             <TextView class="index-feature__subtitle" text={tr(card.subtitle)} fontSize={12} color="#8A8F99" maxLines={1} />
           </div>
           <ImageView source={card.picture} width={48} height={48} fit="contain" />
