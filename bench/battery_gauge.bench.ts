@@ -9,14 +9,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
 const WARM_UP_FRAMES = 30;
 const FRAMES = 300;
 const PIXEL_RATIO = 3;
-const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** The page's script: the gauge as the battery screen draws it, every frame while charging. */
 const ENTRY = `
@@ -112,7 +111,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
   const dir = mkdtempSync(join(tmpdir(), 'tavo-gauge-bench-'));
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   try {
     const html = await bundlePage(dir);
     const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: PIXEL_RATIO, isMobile: true });

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP = join(ROOT, 'app');
@@ -21,7 +21,6 @@ const PIXEL_RATIO = 3;
 const CIRCLE_CSS_PX = 270;
 /** One full run 0 → 100, as long as the longest step of a check. */
 const RUN_MS = 2000;
-const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** Trace events that are the browser painting (main thread and raster workers). */
 const PAINT_EVENTS = new Set(['PrePaint', 'Paint', 'PaintImage', 'Layerize', 'UpdateLayerTree', 'Commit', 'RasterTask', 'CompositeLayers']);
@@ -165,7 +164,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
   const dir = mkdtempSync(join(tmpdir(), 'circle-bench-'));
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   try {
     await bundle(dir);
     const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: PIXEL_RATIO, isMobile: true });

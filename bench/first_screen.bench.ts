@@ -9,14 +9,13 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { startBackend } from '../e2e/fixtures/backend';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WELCOME = '欢迎来到Tavo';
 const BUDGET_KB = 50;
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** Code that belongs to later screens only; its marks survive minification. */
 const FORBIDDEN: ReadonlyArray<{ library: string; mark: RegExp }> = [
@@ -137,7 +136,7 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 async function main(): Promise<void> {
   ensureBuilt();
   const backend = await startBackend();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
   try {
     const url = `${backend.url}/`;
     const assets = await firstScreenAssets(browser, url);

@@ -13,10 +13,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { startBackend } from '../e2e/fixtures/backend';
 import { DEMO } from '../e2e/fixtures/sign_in_flow';
 import { SignInScreen } from '../e2e/fixtures/sign_in_screen';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 /** The page counts as settled once nothing new was requested for this long. */
 const QUIET_MS = 750;
 
@@ -124,7 +123,7 @@ async function atSignIn(browser: Browser, baseURL: string) {
 async function main(): Promise<void> {
   ensureBuilt();
   const backend = await startBackend();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
   try {
     const home = (page: Page) => page.locator('section[data-route="/index"]');
 

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { startBackend } from '../e2e/fixtures/backend';
 import { DEMO, signIn } from '../e2e/fixtures/sign_in_flow';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
@@ -22,7 +22,6 @@ const WARMUP = 50;
 const STILL_SIM_TICK_MS = 3_600_000;
 const CHANGE_TIMEOUT_MS = 10_000;
 const VALUES = [40, 41] as const;
-const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /**
  * Runs in the page before its scripts. Every WebSocket to /mqtt gets a first
@@ -100,7 +99,7 @@ function summary(label: string, values: number[]): string {
 async function main(): Promise<void> {
   ensureBuilt();
   const backend = await startBackend({ simTickMs: STILL_SIM_TICK_MS });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
   try {
     await backend.admin(`vehicle/${DEMO.deviceNo}/set`, { nowElec: 66, chargeStatus: 0, lock: 1 });
     const context = await browser.newContext({

@@ -7,6 +7,19 @@ import { delimiter, join } from 'node:path';
 
 const DEFAULT_PATH = '/usr/bin/chromium';
 
+/**
+ * Flags for every Chromium this project drives: without the background
+ * networking ones, a closed network refuses its many background connections.
+ * Playwright adds --headless and --no-sandbox itself.
+ */
+export const CHROMIUM_ARGS = Object.freeze([
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]);
+
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);

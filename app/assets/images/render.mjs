@@ -8,6 +8,7 @@
 // public/icon-512.png. The Chinese about page needs a CJK font on the machine
 // (Debian: apt-get install fonts-noto-cjk).
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../../../scripts/chromium.mjs';
 import { execFileSync } from 'node:child_process';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -81,7 +82,7 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     for (const file of sources) {
