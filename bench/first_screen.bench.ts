@@ -3,15 +3,11 @@
 // (b) time from navigation start to the sign-in screen painted, with the CPU
 // slowed 4x. Run: npx tsx bench/first_screen.bench.ts (builds the app when
 // app/dist is missing). Prints figures only.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { type Browser } from '@playwright/test';
 import { startBackend } from '../e2e/fixtures/backend';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WELCOME = '欢迎来到Tavo';
 const BUDGET_KB = 50;
 const CPU_SLOWDOWN = 4;
@@ -30,24 +26,6 @@ interface Asset {
   bytes: number;
   gzip: number;
   libraries: string[];
-}
-
-function ensureBuilt(): void {
-  if (existsSync(`${ROOT}app/dist/index.html`)) return;
-  console.log('app/dist is missing: building the app');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the app did not build');
-}
-
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 414, height: 896 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
 }
 
 /** Every script and style sheet fetched from navigation until the welcome title is visible. */
@@ -136,7 +114,7 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 async function main(): Promise<void> {
   ensureBuilt();
   const backend = await startBackend();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  const browser = await launchChromium();
   try {
     const url = `${backend.url}/`;
     const assets = await firstScreenAssets(browser, url);

@@ -5,17 +5,13 @@
 // among them (it should load only with the channel).
 // Run: npx tsx bench/home_bundle.bench.ts (builds the app when app/dist is
 // missing). Prints figures only.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { startBackend } from '../e2e/fixtures/backend';
 import { DEMO } from '../e2e/fixtures/sign_in_flow';
 import { SignInScreen } from '../e2e/fixtures/sign_in_screen';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The page counts as settled once nothing new was requested for this long. */
 const QUIET_MS = 750;
 
@@ -31,25 +27,6 @@ interface Asset {
   bytes: number;
   gzip: number;
   libraries: string[];
-}
-
-function ensureBuilt(): void {
-  if (existsSync(`${ROOT}app/dist/index.html`)) return;
-  console.log('app/dist is missing: building the app');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the app did not build');
-}
-
-function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 414, height: 896 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
 }
 
 /** Records every response from `start()` on; `settle()` waits for a quiet network and hands them back. */
@@ -123,7 +100,7 @@ async function atSignIn(browser: Browser, baseURL: string) {
 async function main(): Promise<void> {
   ensureBuilt();
   const backend = await startBackend();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  const browser = await launchChromium();
   try {
     const home = (page: Page) => page.locator('section[data-route="/index"]');
 

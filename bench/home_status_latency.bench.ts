@@ -7,15 +7,10 @@
 // two values so every message changes the text.
 // Run: npx tsx bench/home_status_latency.bench.ts (builds the app when app/dist
 // is missing). Prints figures only.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { startBackend } from '../e2e/fixtures/backend';
 import { DEMO, signIn } from '../e2e/fixtures/sign_in_flow';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { ensureBuilt, launchChromium } from './support/browser';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 const WARMUP = 50;
 /** The simulator never steps during the run: only the published values change the screen. */
@@ -78,13 +73,6 @@ interface Change {
   painted: number;
 }
 
-function ensureBuilt(): void {
-  if (existsSync(`${ROOT}app/dist/index.html`)) return;
-  console.log('app/dist is missing: building the app');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the app did not build');
-}
-
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
@@ -99,7 +87,7 @@ function summary(label: string, values: number[]): string {
 async function main(): Promise<void> {
   ensureBuilt();
   const backend = await startBackend({ simTickMs: STILL_SIM_TICK_MS });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  const browser = await launchChromium();
   try {
     await backend.admin(`vehicle/${DEMO.deviceNo}/set`, { nowElec: 66, chargeStatus: 0, lock: 1 });
     const context = await browser.newContext({

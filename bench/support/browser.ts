@@ -1,0 +1,34 @@
+// What the browser benchmarks share: the repository root, a built app, and a
+// phone-sized Chromium context like the end-to-end tests use.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Builds the app when app/dist is missing. */
+export function ensureBuilt(): void {
+  if (existsSync(`${ROOT}app/dist/index.html`)) return;
+  console.log('app/dist is missing: building the app');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the app did not build');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+}
+
+/** 414 × 896 at density 2, touch, Chinese locale, Shanghai time. */
+export function phoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+  return browser.newContext({
+    ...(baseURL === undefined ? {} : { baseURL }),
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
