@@ -153,7 +153,9 @@ export class SettingLogic extends Logic {
     // The old session must not travel with requests made before the next sign-in.
     HttpUtil.deleteHeader('Authorization');
     runIgnoringFailure('push alias delete', () => PushServiceRegistry.get().deleteAlias());
-    AppNavigator.replaceTop(LOGIN_ROUTE).catch((error: unknown) => LogUtil.d(`logout: ${String(error)}`));
+    // Every screen goes, not only this one: the back key on the sign-in screen must not bring
+    // back the signed-out rider's home screen.
+    AppNavigator.clearAndPush(LOGIN_ROUTE).catch((error: unknown) => LogUtil.d(`logout: ${String(error)}`));
   }
 
   /** Command, then (when taken) the read-back of `code` after its own one-shot timer. */

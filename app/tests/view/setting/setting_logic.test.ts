@@ -338,7 +338,7 @@ describe('SettingLogic.logout', () => {
     expect(disconnect).not.toHaveBeenCalled();
   });
 
-  it('on confirmation clears the store, leaves experience mode, drops alias, channel and session header, and opens sign-in', async () => {
+  it('on confirmation clears the store, leaves experience mode, drops alias, channel and session header, and leaves only sign-in', async () => {
     const { logic, push, disconnect, server } = await signedInOnSettings();
     logic.logout();
     confirmDialog()?.confirm();
@@ -349,7 +349,7 @@ describe('SettingLogic.logout', () => {
     expect(push.alias).toBeUndefined();
     expect(disconnect).toHaveBeenCalledOnce();
     expect(HttpUtil.headers().map(([name]) => name)).not.toContain('Authorization');
-    expect(AppNavigator.stack.value.map((e) => e.name)).toEqual(['/index', '/login_by_code']);
+    expect(AppNavigator.stack.value.map((e) => e.name)).toEqual(['/login_by_code']);
     expect(server.paths().slice(4)).toEqual([]);
   });
 

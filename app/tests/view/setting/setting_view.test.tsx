@@ -180,7 +180,7 @@ describe('SettingPage panels', () => {
 });
 
 describe('SettingPage account rows', () => {
-  it.each(['退出登入', '注销账户'])('"%s" asks the same question and, confirmed, opens sign-in in place of settings', async (row) => {
+  it.each(['退出登入', '注销账户'])('"%s" asks the same question and, confirmed, leaves sign-in as the only screen', async (row) => {
     PushServiceRegistry.set(memoryPushService());
     vi.spyOn(MqttUtil, 'disconnect').mockResolvedValue(undefined);
     const { server } = await openPage();
@@ -188,7 +188,7 @@ describe('SettingPage account rows', () => {
     expect(confirmDialog()?.message).toBe('确定要退出账号吗?');
     confirmDialog()?.confirm();
     await settle();
-    expect(AppNavigator.stack.value.map((e) => e.name)).toEqual(['/index', '/login_by_code']);
+    expect(AppNavigator.stack.value.map((e) => e.name)).toEqual(['/login_by_code']);
     expect(server.paths()).toHaveLength(4);
   });
 
