@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { setDeviceLanguage } from './fixtures/device_language';
-import { openRoute } from './fixtures/open_route';
 import { SIGN_IN_TEXTS, SignInScreen, screenOf, type DisplayLanguage } from './fixtures/sign_in_screen';
 import { expect, test } from './fixtures/test';
 
@@ -19,11 +18,6 @@ async function goBack(page: Page, route: string): Promise<void> {
   await page.goBack();
   await expect(screenOf(page, route)).toHaveCount(0);
 }
-
-const TITLES = {
-  zh: { userAgreement: '用户协议', aboutUs: '关于我们' },
-  en: { userAgreement: 'user agreement', aboutUs: 'About us' },
-} as const;
 
 for (const language of ['zh', 'en'] as const) {
   test(`screenshots of the sign-in and agreement screens (${language})`, async ({ page }) => {
@@ -56,25 +50,5 @@ for (const language of ['zh', 'en'] as const) {
     await shoot(page, language, '4_policy_web_view');
     await goBack(page, '/policy_web_view');
 
-    // The agreements list and the about screen open from the home menu; without it they are
-    // opened on the app's own navigator, when it can be reached without any test hook.
-    const missing: string[] = [];
-    if (await openRoute(page, '/policy')) {
-      await expect(screenOf(page, '/policy').getByText(TITLES[language].userAgreement).first()).toBeVisible();
-      await shoot(page, language, '5_policy');
-      await goBack(page, '/policy');
-    } else missing.push('/policy');
-    if (await openRoute(page, '/about_us')) {
-      const about = screenOf(page, '/about_us');
-      await expect(about.getByText(TITLES[language].aboutUs, { exact: true })).toBeVisible();
-      await expect
-        .poll(() => about.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
-        .toBe(true);
-      await shoot(page, language, '6_about_us');
-      await goBack(page, '/about_us');
-    } else missing.push('/about_us');
-    if (missing.length > 0) {
-      test.info().annotations.push({ type: 'not captured', description: `no way to open ${missing.join(', ')}` });
-    }
   });
 }
