@@ -6,8 +6,11 @@ import { MQTT_WEBSOCKET_PATH } from './broker/status_broker';
 const config = loadConfig();
 const server = await buildServer(config);
 const { httpPort, mqttPort } = await server.start();
-console.log(`Tavo backend listening on http://127.0.0.1:${httpPort}`);
-console.log(`MQTT broker on tcp://127.0.0.1:${mqttPort} and ws://127.0.0.1:${httpPort}${MQTT_WEBSOCKET_PATH}`);
+// A wildcard bind is reached through loopback; an IPv6 address goes in brackets.
+const bound = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+const host = bound.includes(':') ? `[${bound}]` : bound;
+console.log(`Tavo backend listening on http://${host}:${httpPort}`);
+console.log(`MQTT broker on tcp://${host}:${mqttPort} and ws://${host}:${httpPort}${MQTT_WEBSOCKET_PATH}`);
 if (config.adminToken !== undefined) console.log('Admin endpoints enabled under /admin/');
 const hint = demoSignInHint(server.ctx);
 if (hint !== undefined) console.log(hint);
