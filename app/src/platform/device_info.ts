@@ -1,4 +1,5 @@
 import { languageCode } from '../common/i18n/i18n_message';
+import { serviceSlot } from './service_slot';
 
 export interface DeviceInfo {
   /** Model name of the device, e.g. "Pixel 8" (the browser's platform where no model is known). */
@@ -84,15 +85,5 @@ export function fixedDeviceInfo(values: Partial<{
   };
 }
 
-let current: DeviceInfo | undefined;
-
 /** The device information service handed in at start-up. */
-export const DeviceInfoService = {
-  set(info: DeviceInfo): void {
-    current = info;
-  },
-  get(): DeviceInfo {
-    if (!current) current = typeof window === 'undefined' ? fixedDeviceInfo() : browserDeviceInfo();
-    return current;
-  },
-};
+export const DeviceInfoService = serviceSlot<DeviceInfo>(() => browserDeviceInfo(), () => fixedDeviceInfo());

@@ -1,5 +1,6 @@
 import { AppCache } from '../common/constant/app_cache';
 import { AppSettings } from '../common/constant/app_config';
+import { serviceSlot } from './service_slot';
 
 export interface PushSetup {
   readonly appKey: string;
@@ -95,15 +96,5 @@ export function memoryPushService(): PushService & {
   return service;
 }
 
-let current: PushService | undefined;
-
 /** The push service handed in at start-up. */
-export const PushServiceRegistry = {
-  set(service: PushService): void {
-    current = service;
-  },
-  get(): PushService {
-    if (!current) current = typeof window === 'undefined' ? memoryPushService() : browserPushService();
-    return current;
-  },
-};
+export const PushServiceRegistry = serviceSlot<PushService>(() => browserPushService(), () => memoryPushService());

@@ -1,4 +1,5 @@
 import { AppSettings } from '../../common/constant/app_config';
+import { serviceSlot } from '../service_slot';
 
 /** A point of interest near the position asked about. */
 export interface GeocoderPoi {
@@ -108,15 +109,5 @@ export function memoryGeocoder(answer: Answer = emptyGeocoderResult()): Geocoder
   };
 }
 
-let current: Geocoder | undefined;
-
 /** The reverse-geocoding service handed in at start-up. */
-export const GeocoderService = {
-  set(geocoder: Geocoder): void {
-    current = geocoder;
-  },
-  get(): Geocoder {
-    if (!current) current = typeof window === 'undefined' ? memoryGeocoder() : browserGeocoder();
-    return current;
-  },
-};
+export const GeocoderService = serviceSlot<Geocoder>(() => browserGeocoder(), () => memoryGeocoder());

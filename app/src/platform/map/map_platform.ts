@@ -1,3 +1,5 @@
+import { serviceSlot } from '../service_slot';
+
 /** The map component's global switches, set once before any map is shown. */
 export interface MapPlatform {
   agreePrivacy(isAgree: boolean): Promise<void>;
@@ -28,13 +30,4 @@ export function browserMapPlatform(): MapPlatform & {
   };
 }
 
-let current: MapPlatform | undefined;
-
-export const MapPlatformService = {
-  set(platform: MapPlatform): void {
-    current = platform;
-  },
-  get(): MapPlatform {
-    return (current ??= browserMapPlatform());
-  },
-};
+export const MapPlatformService = serviceSlot<MapPlatform>(() => browserMapPlatform());
