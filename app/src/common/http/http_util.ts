@@ -89,10 +89,13 @@ export class HttpClient {
   }
 
   private async exchange(path: string, body: RequestBody | undefined): Promise<BaseResponse> {
-    const secrets = this.secretValues();
-    const log = (line: string) => {
+    const headers = this.wireHeaders();
+    const secrets = headers.filter(([name]) => isSecretHeader(name)).map(([, value]) => value);
+    // Log texts are built only when the log is on (never in a release build).
+    const log = (line: () => string) => {
+      if (!LogUtil.enabled) return;
       try {
-        LogUtil.d(redact(line, secrets));
+        LogUtil.d(redact(line(), secrets));
       } catch {
         // A failing log sink must not turn into an error for the caller.
       }
@@ -100,26 +103,25 @@ export class HttpClient {
     let url = path;
     try {
       url = this.baseUrl + escapePath(path);
-      const headers = this.wireHeaders();
       const request = encodeBody(body);
       if (request.contentType !== undefined) headers.push(['Content-Type', request.contentType]);
-      log(`--> POST ${url}`);
-      log(`headers: ${headersForLog(headers)}`);
-      log(`body: ${request.logText}`);
+      log(() => `--> POST ${url}`);
+      log(() => `headers: ${headersForLog(headers)}`);
+      log(() => `body: ${request.logText()}`);
 
       const answer = await this.send(url, { method: 'POST', headers, body: request.payload });
       if (answer.status !== 200) {
-        log(`<-- ${answer.status} ${url}`);
+        log(() => `<-- ${answer.status} ${url}`);
         return BaseResponse.failure();
       }
       const json = readJsonText(answer.text);
-      log(`<-- 200 ${url} ${answerForLog(path, json, answer.text)}`);
+      log(() => `<-- 200 ${url} ${answerForLog(path, json, answer.text)}`);
       const envelope = BaseResponse.tryFromJson(json);
       if (envelope === undefined) return BaseResponse.failure();
       if (envelope.status === BaseResponse.SESSION_EXPIRED_STATUS) this.endSession(envelope.message, log);
       return envelope;
     } catch (error) {
-      log(`<-- error ${url}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+      log(() => `<-- error ${url}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
       return BaseResponse.failure();
     }
   }
@@ -148,11 +150,11 @@ export class HttpClient {
   }
 
   /** Store cleared, error toast, header removed, back to sign-in: in this order. */
-  private endSession(message: string | undefined, log: (line: string) => void): void {
+  private endSession(message: string | undefined, log: (line: () => string) => void): void {
     AppCache.clearAll();
     showErrorToast(message);
     this.deleteHeader(AUTHORIZATION);
-    AppNavigator.clearAndPush(LOGIN_ROUTE).catch((error: unknown) => log(`session end: ${String(error)}`));
+    AppNavigator.clearAndPush(LOGIN_ROUTE).catch((error: unknown) => log(() => `session end: ${String(error)}`));
   }
 
   private wireHeaders(): Array<[string, string]> {
@@ -161,22 +163,17 @@ export class HttpClient {
     return result;
   }
 
-  private secretValues(): string[] {
-    return this.wireHeaders()
-      .filter(([name]) => isSecretHeader(name))
-      .map(([, value]) => value);
-  }
 }
 
-function encodeBody(body: RequestBody | undefined): { payload?: BodyInit; contentType?: string; logText: string } {
-  if (body === undefined) return { logText: '(none)' };
+function encodeBody(body: RequestBody | undefined): { payload?: BodyInit; contentType?: string; logText: () => string } {
+  if (body === undefined) return { logText: () => '(none)' };
   if (body.kind === 'file') {
     const form = new FormData();
     form.append('file', body.file, body.fileName);
-    return { payload: form, logText: `multipart form, part "file": ${body.fileName} (${body.file.size} bytes)` };
+    return { payload: form, logText: () => `multipart form, part "file": ${body.fileName} (${body.file.size} bytes)` };
   }
   const text = stringifyJson(body.params);
-  return { payload: text, contentType: 'application/json', logText: jsonForLog(parseJson(text)) };
+  return { payload: text, contentType: 'application/json', logText: () => jsonForLog(parseJson(text)) };
 }
 
 function readJsonText(text: string): JsonValue | undefined {

@@ -14,6 +14,11 @@ class Logger {
     this.sink = release ? undefined : (options.sink ?? ((m) => console.debug(m)));
   }
 
+  /** False in a release build: callers skip building costly log texts. */
+  get enabled(): boolean {
+    return this.sink !== undefined;
+  }
+
   d(message: string): void {
     this.sink?.(message);
   }

@@ -1,10 +1,11 @@
 import type { IClientOptions } from 'mqtt';
 import { AppSettings } from '../constant/app_config';
 import { AppCache } from '../constant/app_cache';
-import { parseJson, stringifyJson } from '../json';
+import { parseJson } from '../json';
 import { Device } from '../model/index_bean/device';
 import { EventBusUtil } from './event_bus_util';
 import { LogUtil } from './log_util';
+import { jsonForLog } from '../http/http_log';
 
 /** Topic prefix of the vehicle-status publications; the account follows it directly. */
 export const STATUS_TOPIC_PREFIX = 'S/PUSH/';
@@ -15,9 +16,6 @@ export const MQTT_CONNECT_TIMEOUT_MS = 5000;
 export const MQTT_RECONNECT_PERIOD_MS = 3000;
 /** Failed attempts after which a connect gives up and leaves the channel faulted. */
 export const MQTT_CONNECT_ATTEMPTS = 3;
-
-/** Fields of a status record that never reach a log. */
-const SECRET_FIELDS = ['devicePwd', 'aesKey', 'password'] as const;
 
 export type MqttState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting' | 'faulted';
 
@@ -57,13 +55,6 @@ export function brokerUrl(setting: string = AppSettings.brokerUrl, page: { proto
   if (setting !== '') return setting;
   const scheme = page?.protocol === 'https:' ? 'wss' : 'ws';
   return `${scheme}://${page?.host ?? 'localhost'}/mqtt`;
-}
-
-/** The text form of a status record for the debug log, without its secrets. */
-export function loggableDeviceText(device: Device): string {
-  const json = device.toJson();
-  for (const key of SECRET_FIELDS) delete json[key];
-  return stringifyJson(json);
 }
 
 /** One client and what the channel knows about it. */
@@ -219,7 +210,8 @@ class Mqtt {
     }
     const current = AppCache.getIndexBean()?.device?.deviceNo;
     if ((device.deviceNo ?? undefined) === (current ?? undefined)) EventBusUtil.sendEvent(device);
-    LogUtil.d('收到MQTT车辆状态消息,' + loggableDeviceText(device));
+    // The record's text form, its secrets masked; not even built in a release build.
+    if (LogUtil.enabled) LogUtil.d('收到MQTT车辆状态消息,' + jsonForLog(device.toJson()));
   }
 }
 
