@@ -51,7 +51,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const pushInstallations = pushInstallationRepository(db);
   const sessions = sessionService(sessionRepository(db), config.sessionTtlDays, now);
   const broker = await createStatusBroker(users, sessions);
-  const sim = new VehicleSimulator(vehicles, statusPublisher(users, bindings, broker), {
+  const sim = new VehicleSimulator(vehicles, statusPublisher(users, broker), {
     tickMs: config.simTickMs,
     commandDelayMs: config.commandDelayMs,
     configDelayMs: config.configDelayMs,

@@ -27,8 +27,7 @@ export function adminApi(ctx: AppContext, adminToken: string): FastifyPluginAsyn
       if (typeof patch === 'string') return fail(Status.BAD_REQUEST, patch);
       const vehicle = ctx.sim.set(deviceNo, patch);
       if (vehicle === undefined) return fail(Status.NOT_FOUND, `no vehicle ${deviceNo}`);
-      const binding = ctx.bindings.liveForDevice(deviceNo);
-      return ok(deviceJson(vehicle, binding === undefined ? undefined : ctx.users.findById(binding.userId)));
+      return ok(deviceJson(vehicle, ctx.users.ownerOf(deviceNo)));
     });
 
     admin.post('/session/revoke', async (request) => {

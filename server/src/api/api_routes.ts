@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { sessionCheck } from '../auth/auth_hook';
 import { acceptEmptyJsonBodies } from '../web/json_body';
 import { answerErrorsAsEnvelopes } from './envelope_errors';
+import { ownershipCheck } from './own_vehicle';
 import { indexApi } from './index_api';
 import { userApi } from './user_api';
 import { deviceApi } from './device_api';
@@ -25,7 +26,9 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     acceptEmptyJsonBodies(api);
 
     api.decorateRequest('userId', 0);
+    api.decorateRequest('vehicle');
     api.addHook('preHandler', sessionCheck(ctx.sessions));
+    api.addHook('preHandler', ownershipCheck(ctx));
     answerErrorsAsEnvelopes(api, ctx.print);
 
     for (const group of GROUPS) await api.register(group(ctx));

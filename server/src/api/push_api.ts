@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
+import { callerOf } from '../auth/auth_hook';
 import { safeEqual } from '../auth/safe_equal';
 import { acceptEmptyJsonBodies } from '../web/json_body';
 import { answerErrorsAsEnvelopes } from './envelope_errors';
-import { fail, Messages, ok, Status, type Envelope } from './envelope';
-import { headerText, textField } from './body';
+import { fail, ok, Status, type Envelope } from './envelope';
+import { textField } from './body';
 
 export const PushMessages = {
   BAD_APP_KEY: '推送应用标识不正确',
@@ -40,10 +41,8 @@ export function pushApi(ctx: AppContext): FastifyPluginAsync {
     push.post('/alias', async (request) => {
       const installationId = installationOf(request.body);
       if (typeof installationId !== 'string') return installationId;
-      const token = headerText(request.headers.authorization);
-      if (token === undefined || token === '') return fail(Status.UNAUTHORIZED, Messages.NOT_LOGGED_IN);
-      const userId = ctx.sessions.resolve(token);
-      if (userId === undefined) return fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
+      const userId = callerOf(ctx.sessions, request.headers.authorization);
+      if (typeof userId !== 'number') return userId;
       if (textField(request.body, 'alias') !== String(userId)) return fail(Status.FORBIDDEN, PushMessages.NOT_YOUR_ALIAS);
       ctx.pushInstallations.register(installationId, String(userId), ctx.now());
       return ok(null, PushMessages.REGISTERED);

@@ -1,10 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import type { PrivacySwitches } from '../db/users';
 import { indexJson } from '../records/index_json';
 import { fail, Messages, ok, Status } from './envelope';
 import { field } from './body';
-import { isEnvelope, ownVehicle } from './own_vehicle';
 
 export const UserMessages = {
   NOT_YOUR_ACCOUNT: '只能修改本人的隐私设置',
@@ -19,8 +18,6 @@ const UNIT_ROUTES: ReadonlyArray<[string, number]> = [
   ['/user/openKm/:deviceNo', DistanceUnit.KM],
   ['/user/openMi/:deviceNo', DistanceUnit.MI],
 ];
-
-type DeviceRequest = FastifyRequest<{ Params: { deviceNo: string } }>;
 
 function isSwitch(value: unknown): value is 0 | 1 {
   return value === 0 || value === 1;
@@ -46,17 +43,13 @@ export function userApi(ctx: AppContext): FastifyPluginAsync {
     });
 
     // The unit is the user's; the app names its vehicle in the path, which must be the caller's.
-    api.post('/user/getKmMiStatus/:deviceNo', async (request: DeviceRequest) => {
-      const vehicle = ownVehicle(ctx, request.params.deviceNo, request.userId);
-      if (isEnvelope(vehicle)) return vehicle;
+    api.post('/user/getKmMiStatus/:deviceNo', async (request) => {
       const user = ctx.users.findById(request.userId);
       return user === undefined ? fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED) : ok(user.kmMiStatus);
     });
 
     for (const [url, unit] of UNIT_ROUTES) {
-      api.post(url, async (request: DeviceRequest) => {
-        const vehicle = ownVehicle(ctx, request.params.deviceNo, request.userId);
-        if (isEnvelope(vehicle)) return vehicle;
+      api.post(url, async (request) => {
         ctx.users.setDistanceUnit(request.userId, unit, ctx.now());
         return ok();
       });

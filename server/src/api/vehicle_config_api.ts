@@ -2,7 +2,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { parseSettingValue, settingForCode, type VehicleSetting } from '../sim/vehicle_settings';
 import { fail, ok, Status } from './envelope';
-import { isEnvelope, ownVehicle } from './own_vehicle';
 import { DeviceMessages } from './device_api';
 
 export const ConfigMessages = {
@@ -18,8 +17,8 @@ const COMMAND_ROUTES: ReadonlyArray<[string, VehicleSetting, string]> = [
   ['/device/chargingCurrent/:deviceNo/:value', 'chargingCurrent', ConfigMessages.BAD_CHARGING_CURRENT],
 ];
 
-type QueryRequest = FastifyRequest<{ Params: { deviceNo: string; code: string } }>;
-type CommandRequest = FastifyRequest<{ Params: { deviceNo: string; value: string } }>;
+type QueryRequest = FastifyRequest<{ Params: { code: string } }>;
+type CommandRequest = FastifyRequest<{ Params: { value: string } }>;
 
 /**
  * The vehicle's own settings: read by configuration code, changed by command.
@@ -29,20 +28,16 @@ type CommandRequest = FastifyRequest<{ Params: { deviceNo: string; value: string
 export function vehicleConfigApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/device/queryConfig/:deviceNo/:code', async (request: QueryRequest) => {
-      const vehicle = ownVehicle(ctx, request.params.deviceNo, request.userId);
-      if (isEnvelope(vehicle)) return vehicle;
       const setting = settingForCode(request.params.code);
       if (setting === undefined) return fail(Status.BAD_REQUEST, ConfigMessages.UNKNOWN_CODE);
-      return ok(vehicle[setting]);
+      return ok(request.vehicle[setting]);
     });
 
     for (const [url, setting, rangeMessage] of COMMAND_ROUTES) {
       api.post(url, async (request: CommandRequest) => {
-        const vehicle = ownVehicle(ctx, request.params.deviceNo, request.userId);
-        if (isEnvelope(vehicle)) return vehicle;
         const value = parseSettingValue(request.params.value, setting);
         if (value === undefined) return fail(Status.BAD_REQUEST, rangeMessage);
-        ctx.sim.configure(vehicle.deviceNo, setting, value);
+        ctx.sim.configure(request.vehicle.deviceNo, setting, value);
         return ok(null, DeviceMessages.COMMAND_SENT);
       });
     }

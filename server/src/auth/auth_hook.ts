@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { SessionService } from './session_service';
-import { fail, Messages, Status } from '../api/envelope';
+import { fail, Messages, Status, type Envelope } from '../api/envelope';
 import { headerText } from '../api/body';
 
 declare module 'fastify' {
@@ -14,16 +14,19 @@ declare module 'fastify' {
   }
 }
 
+/** The signed-in user's id for an Authorization header, or the refusal to answer with. */
+export function callerOf(sessions: SessionService, authorization: string | string[] | undefined): number | Envelope {
+  const token = headerText(authorization);
+  if (token === undefined || token === '') return fail(Status.UNAUTHORIZED, Messages.NOT_LOGGED_IN);
+  return sessions.resolve(token) ?? fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
+}
+
 /** Session check for every API route that is not marked public. */
 export function sessionCheck(sessions: SessionService): preHandlerAsyncHookHandler {
   return async function check(request: FastifyRequest, reply: FastifyReply) {
     if (request.routeOptions.config.public === true) return;
-    const token = headerText(request.headers.authorization);
-    if (token === undefined || token === '') {
-      return reply.send(fail(Status.UNAUTHORIZED, Messages.NOT_LOGGED_IN));
-    }
-    const userId = sessions.resolve(token);
-    if (userId === undefined) return reply.send(fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED));
-    request.userId = userId;
+    const caller = callerOf(sessions, request.headers.authorization);
+    if (typeof caller !== 'number') return reply.send(caller);
+    request.userId = caller;
   };
 }

@@ -64,6 +64,9 @@ export function userRepository(db: Db) {
     `SELECT ${COLUMNS} FROM users WHERE phone_code = ? AND phone = ?`,
   );
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+  const ownerOf = db.prepare<[string], UserRow>(
+    `SELECT ${COLUMNS} FROM users JOIN bindings USING (user_id) WHERE bindings.device_no = ? AND bindings.del_flag = 0`,
+  );
   const insert = db.prepare<[NewUser]>(
     `INSERT INTO users (account, phone_code, phone, country_code, user_name, qr_code, rgs_time, update_time)
      VALUES (@account, @phoneCode, @phone, @countryCode, @userName, @qrCode, @now, @now)`,
@@ -86,6 +89,8 @@ export function userRepository(db: Db) {
     findById: (userId: number): UserRow | undefined => byId.get(userId),
     findByAccount: (account: string): UserRow | undefined => byAccount.get(account),
     findByPhone: (phoneCode: string, phone: string): UserRow | undefined => byPhone.get(phoneCode, phone),
+    /** The user the vehicle is bound to, or undefined for an unbound vehicle. */
+    ownerOf: (deviceNo: string): UserRow | undefined => ownerOf.get(deviceNo),
     count: (): number => count.get()?.n ?? 0,
     create(user: NewUser): UserRow {
       const id = Number(insert.run(user).lastInsertRowid);

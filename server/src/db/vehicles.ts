@@ -71,6 +71,7 @@ export type VehicleRepository = ReturnType<typeof vehicleRepository>;
 export function vehicleRepository(db: Db) {
   const byNo = db.prepare<[string], VehicleRow>(`SELECT ${COLUMNS} FROM vehicles WHERE device_no = ?`);
   const all = db.prepare<[], VehicleRow>(`SELECT ${COLUMNS} FROM vehicles ORDER BY device_id`);
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM vehicles');
   const insert = db.prepare<[NewVehicle & { now: number }]>(
     `INSERT INTO vehicles (device_no, device_name, model_code, car_model_name, file_url, car_frame_number, mac, fota_ver,
        now_elec, ecu_elec, endurance, total_mileage, mileages, lock_state, gsm, gps, latitude, longitude,
@@ -92,39 +93,16 @@ export function vehicleRepository(db: Db) {
   return {
     findByNo: (deviceNo: string): VehicleRow | undefined => byNo.get(deviceNo),
     all: (): VehicleRow[] => all.all(),
-    create(vehicle: NewVehicle, now: number): VehicleRow {
+    count: (): number => count.get()?.n ?? 0,
+    create(vehicle: NewVehicle, now: number): void {
       insert.run({ ...vehicle, now });
-      const row = byNo.get(vehicle.deviceNo);
-      if (row === undefined) throw new Error('vehicle vanished after insert');
-      return row;
     },
     /** Writes the state fields of `vehicle` and returns the stored row. */
     saveState(vehicle: VehicleRow, now: number): VehicleRow {
-      const stateOnly: VehicleState & { deviceNo: string; updateTime: number } = {
-        nowElec: vehicle.nowElec,
-        ecuElec: vehicle.ecuElec,
-        endurance: vehicle.endurance,
-        totalMileage: vehicle.totalMileage,
-        mileages: vehicle.mileages,
-        lock: vehicle.lock,
-        powerStatus: vehicle.powerStatus,
-        gsm: vehicle.gsm,
-        gps: vehicle.gps,
-        latitude: vehicle.latitude,
-        longitude: vehicle.longitude,
-        chargeStatus: vehicle.chargeStatus,
-        chargeTime: vehicle.chargeTime,
-        tcsStatus: vehicle.tcsStatus,
-        energyRecovery: vehicle.energyRecovery,
-        chargingCurrent: vehicle.chargingCurrent,
-        autoOta: vehicle.autoOta,
-        status: vehicle.status,
-        lastGpsTime: vehicle.lastGpsTime,
-        deviceNo: vehicle.deviceNo,
-        updateTime: now,
-      };
-      saveState.run(stateOnly);
-      return { ...vehicle, updateTime: now };
+      const saved = { ...vehicle, updateTime: now };
+      // The statement binds only the state columns; better-sqlite3 ignores the row's other keys.
+      saveState.run(saved);
+      return saved;
     },
   };
 }

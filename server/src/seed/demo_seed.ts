@@ -93,7 +93,7 @@ const DEMO_BATTERY: NewBattery = {
 
 /** On an empty database: the demo account with its vehicle, and two vehicles nobody owns. */
 export function seedDemoData(ctx: AppContext): void {
-  if (ctx.users.count() > 0 || ctx.vehicles.all().length > 0) return;
+  if (ctx.users.count() > 0 || ctx.vehicles.count() > 0) return;
   const now = ctx.now();
   ctx.db.transaction(() => {
     const user = findOrCreateUser(ctx.users, DEMO_PHONE_CODE, DEMO_PHONE, now);

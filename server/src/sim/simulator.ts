@@ -66,16 +66,15 @@ export class VehicleSimulator {
    */
   configure(deviceNo: string, setting: VehicleSetting, value: number): void {
     this.later(this.options.configDelayMs, () => {
-      if (this.vehicles.findByNo(deviceNo)?.[setting] === value) return;
-      this.apply(deviceNo, () => ({ [setting]: value }), setting === 'tcsStatus');
+      const vehicle = this.vehicles.findByNo(deviceNo);
+      if (vehicle === undefined || vehicle[setting] === value) return;
+      this.applyTo(vehicle, { [setting]: value }, setting === 'tcsStatus');
     });
   }
 
   /** Runs a fault check on the vehicle as it stands; the result stays readable until the next check. */
-  startCheck(vehicle: VehicleRow, battery: BatteryRow): CheckResult {
-    const result = checkVehicle(vehicle, battery, this.random);
-    this.checks.set(vehicle.deviceNo, result);
-    return result;
+  startCheck(vehicle: VehicleRow, battery: BatteryRow): void {
+    this.checks.set(vehicle.deviceNo, checkVehicle(vehicle, battery, this.random));
   }
 
   /** The latest check of the vehicle, or undefined when none was started. */
@@ -87,7 +86,7 @@ export class VehicleSimulator {
   step(): void {
     for (const vehicle of this.vehicles.all()) {
       const change = { ...chargeStep(vehicle), ...driftStep(vehicle, this.random) };
-      if (Object.keys(change).length > 0) this.apply(vehicle.deviceNo, () => change);
+      if (Object.keys(change).length > 0) this.applyTo(vehicle, change);
     }
   }
 
@@ -104,16 +103,20 @@ export class VehicleSimulator {
     this.pending.add(timer);
   }
 
-  /** Stores a change; a reported one also carries a fresh position fix and goes to the owner. */
+  /** Reads the vehicle and stores the change worked out from it; undefined for an unknown vehicle. */
   private apply(
     deviceNo: string,
     change: (vehicle: VehicleRow) => Partial<VehicleRow>,
     report = true,
   ): VehicleRow | undefined {
     const vehicle = this.vehicles.findByNo(deviceNo);
-    if (vehicle === undefined) return undefined;
+    return vehicle === undefined ? undefined : this.applyTo(vehicle, change(vehicle), report);
+  }
+
+  /** Stores a change to a vehicle already read; a reported one also carries a fresh position fix and goes to the owner. */
+  private applyTo(vehicle: VehicleRow, change: Partial<VehicleRow>, report = true): VehicleRow {
     const now = this.options.now();
-    const next: VehicleRow = { ...vehicle, ...(report ? { lastGpsTime: now } : {}), ...change(vehicle) };
+    const next: VehicleRow = { ...vehicle, ...(report ? { lastGpsTime: now } : {}), ...change };
     const saved = this.vehicles.saveState(next, now);
     this.options.onTransition?.(vehicle, saved, now);
     if (report) this.onChange(saved);

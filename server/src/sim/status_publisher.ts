@@ -1,4 +1,3 @@
-import type { BindingRepository } from '../db/bindings';
 import type { UserRepository } from '../db/users';
 import type { VehicleRow } from '../db/vehicles';
 import { deviceJson } from '../records/device_json';
@@ -8,10 +7,9 @@ export interface StatusSink {
 }
 
 /** Sends a changed vehicle's record to its owner's status topic; unbound vehicles report to nobody. */
-export function statusPublisher(users: UserRepository, bindings: BindingRepository, sink: StatusSink) {
+export function statusPublisher(users: UserRepository, sink: StatusSink) {
   return (vehicle: VehicleRow): void => {
-    const binding = bindings.liveForDevice(vehicle.deviceNo);
-    const owner = binding === undefined ? undefined : users.findById(binding.userId);
+    const owner = users.ownerOf(vehicle.deviceNo);
     if (owner === undefined) return;
     sink.publishStatus(owner.account, JSON.stringify(deviceJson(vehicle, owner)));
   };
