@@ -6,12 +6,10 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { ROOT, launchChromium } from './support/browser';
+import { percentile } from './support/stats';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
 const WARM_UP_FRAMES = 30;
 const FRAMES = 300;
@@ -101,17 +99,9 @@ function perFrame(events: TraceEvent[]): Array<{ script: number; paint: number }
   return frames.map(({ script, paint }) => ({ script, paint }));
 }
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[at];
-}
-
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
   const dir = mkdtempSync(join(tmpdir(), 'tavo-gauge-bench-'));
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
+  const browser = await launchChromium();
   try {
     const html = await bundlePage(dir);
     const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: PIXEL_RATIO, isMobile: true });
@@ -127,7 +117,7 @@ async function main(): Promise<void> {
     const frames = perFrame(trace.traceEvents).slice(0, FRAMES);
 
     const row = (label: string, values: number[]) =>
-      console.log(`  ${label.padEnd(8)} median ${quantile(values, 0.5).toFixed(3).padStart(7)} ms   p95 ${quantile(values, 0.95).toFixed(3).padStart(7)} ms`);
+      console.log(`  ${label.padEnd(8)} median ${percentile(values, 50).toFixed(3).padStart(7)} ms   p95 ${percentile(values, 95).toFixed(3).padStart(7)} ms`);
     console.log(`Battery gauge while charging, 111 x 219 at pixel ratio ${PIXEL_RATIO}, CPU slowed ${CPU_SLOWDOWN}x, ${frames.length} frames`);
     row('script', frames.map((f) => f.script));
     row('paint', frames.map((f) => f.paint));

@@ -8,12 +8,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { ROOT, launchChromium } from './support/browser';
+import { percentile } from './support/stats';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP = join(ROOT, 'app');
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 300);
 const CPU_SLOWDOWN = 4;
@@ -152,19 +151,11 @@ function paintPerFrame(events: TraceEvent[], frames: number): number[] {
   return paint;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at];
-}
-
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
   const dir = mkdtempSync(join(tmpdir(), 'circle-bench-'));
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
+  const browser = await launchChromium();
   try {
     await bundle(dir);
     const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: PIXEL_RATIO, isMobile: true });

@@ -7,14 +7,13 @@
 // two values so every message changes the text.
 // Run: npx tsx bench/home_status_latency.bench.ts (builds the app when app/dist
 // is missing). Prints figures only.
-import { startBackend } from '../e2e/fixtures/backend';
+import { STILL_SIM_TICK_MS, startBackend } from '../e2e/fixtures/backend';
 import { DEMO, signIn } from '../e2e/fixtures/sign_in_flow';
-import { ensureBuilt, launchChromium } from './support/browser';
+import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
+import { percentile } from './support/stats';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 const WARMUP = 50;
-/** The simulator never steps during the run: only the published values change the screen. */
-const STILL_SIM_TICK_MS = 3_600_000;
 const CHANGE_TIMEOUT_MS = 10_000;
 const VALUES = [40, 41] as const;
 
@@ -73,10 +72,6 @@ interface Change {
   painted: number;
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
 function summary(label: string, values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const mean = sorted.reduce((sum, v) => sum + v, 0) / sorted.length;
@@ -86,19 +81,12 @@ function summary(label: string, values: number[]): string {
 
 async function main(): Promise<void> {
   ensureBuilt();
+  // The simulator never steps during the run: only the published values change the screen.
   const backend = await startBackend({ simTickMs: STILL_SIM_TICK_MS });
   const browser = await launchChromium();
   try {
-    await backend.admin(`vehicle/${DEMO.deviceNo}/set`, { nowElec: 66, chargeStatus: 0, lock: 1 });
-    const context = await browser.newContext({
-      baseURL: backend.url,
-      viewport: { width: 414, height: 896 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    await backend.setVehicle(DEMO.deviceNo, { nowElec: 66, chargeStatus: 0, lock: 1 });
+    const context = await phoneContext(browser, backend.url);
     const page = await context.newPage();
     await page.addInitScript({ content: FRAME_PROBE });
     let onChange: ((text: string) => void) | undefined;
@@ -126,7 +114,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < WARMUP + MESSAGES; i++) {
       const value = VALUES[i % VALUES.length];
       const changed = expectChange(`${value}%`);
-      await backend.admin(`vehicle/${DEMO.deviceNo}/set`, { nowElec: value });
+      await backend.setVehicle(DEMO.deviceNo, { nowElec: value });
       await changed;
     }
     const elapsedS = (performance.now() - started) / 1000;

@@ -12,6 +12,7 @@ import { memoryKvStore } from '../app/src/platform/kv_store';
 import { GeocoderService, memoryGeocoder } from '../app/src/platform/map/geocoder';
 import { PushServiceRegistry, memoryPushService } from '../app/src/platform/push';
 import { IndexLogic } from '../app/src/view/index/index_logic';
+import { percentile } from './support/stats';
 
 const MESSAGES = 1000;
 const WARMUP = 100;
@@ -47,10 +48,6 @@ function payload(nowElec: number): Uint8Array {
   return new TextEncoder().encode(
     JSON.stringify({ deviceNo: 'D1', nowElec, endurance: 40 + (nowElec % 40), lock: nowElec % 2, chargeStatus: 1, chargeTime: 35 }),
   );
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 async function main(): Promise<void> {

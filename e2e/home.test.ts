@@ -1,19 +1,11 @@
 import type { Page } from '@playwright/test';
 import { storedToken } from './fixtures/app_store';
-import type { Backend } from './fixtures/backend';
-import { FIX_TIME, HomeScreen } from './fixtures/home_screen';
-import { STILL_SIM_TICK_MS, expect, openSignedIn, test, watchLiveChannel, watchRequests } from './fixtures/home_test';
+import { DATE_TIME, HomeScreen } from './fixtures/home_screen';
+import { expect, openSignedIn, test, watchLiveChannel, watchRequests } from './fixtures/home_test';
 import { DEMO, signIn } from './fixtures/sign_in_flow';
 import { SignInScreen } from './fixtures/sign_in_screen';
 
-// Values change only when a test sets them, so what the screen shows is known.
-test.use({ simTickMs: STILL_SIM_TICK_MS });
-
 const SESSION_EXPIRED = '登录已过期,请重新登录';
-
-function setDemoVehicle(backend: Backend, patch: Record<string, number>): Promise<unknown> {
-  return backend.admin(`vehicle/${DEMO.deviceNo}/set`, patch);
-}
 
 const isApiCall = (url: URL) => url.pathname.includes('/app/v1/');
 const isHomeLoad = (url: URL) => url.pathname.endsWith('/app/v1/user/index');
@@ -46,7 +38,7 @@ test.describe('experience mode', () => {
     await expect(home.picture('gsm_4')).toBeVisible();
     await expect(home.text(home.texts.lock)).toBeVisible();
     await expect(home.text(home.texts.powerOn)).toBeVisible();
-    await expect(home.text(FIX_TIME)).toBeVisible();
+    await expect(home.text(DATE_TIME)).toBeVisible();
     // The demonstration's position is in Shanghai; the map card shows the geocoder's street address.
     await expect(home.text(/^上海市\S+号$/)).toBeVisible();
     await expect(home.experienceBanner).toBeVisible();
@@ -75,7 +67,7 @@ test.describe('experience mode', () => {
 
 test.describe('signed in', () => {
   test('shows the vehicle\'s charge, range, signals and the geocoded address on the map card', async ({ page, backend, demoSession }) => {
-    await setDemoVehicle(backend, { nowElec: 66, chargeStatus: 0, lock: 1, gps: 5, gsm: 4 });
+    await backend.setVehicle(DEMO.deviceNo, { nowElec: 66, chargeStatus: 0, lock: 1, gps: 5, gsm: 4 });
     const geocoded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/geocoder/v1/reverse'));
     await openSignedIn(page, demoSession);
 
@@ -93,11 +85,11 @@ test.describe('signed in', () => {
     const address = answer.pois?.[0]?.address ?? '';
     expect(address).toMatch(/^上海市/);
     await expect(home.text(address)).toBeVisible();
-    await expect(home.text(FIX_TIME)).toBeVisible();
+    await expect(home.text(DATE_TIME)).toBeVisible();
   });
 
   test('the lock key arms an unlocked vehicle and both keys turn to their armed labels', async ({ page, backend, demoSession }) => {
-    await setDemoVehicle(backend, { lock: 0, chargeStatus: 0, nowElec: 66 });
+    await backend.setVehicle(DEMO.deviceNo, { lock: 0, chargeStatus: 0, nowElec: 66 });
     await openSignedIn(page, demoSession);
     const home = new HomeScreen(page);
     await expect(home.text(home.texts.lock)).toBeVisible();
@@ -115,7 +107,7 @@ test.describe('signed in', () => {
   });
 
   test('a charging status push shows the banner and the new charge without reloading', async ({ page, backend, demoSession }) => {
-    await setDemoVehicle(backend, { lock: 1, chargeStatus: 0, nowElec: 66 });
+    await backend.setVehicle(DEMO.deviceNo, { lock: 1, chargeStatus: 0, nowElec: 66 });
     const channel = watchLiveChannel(page);
     const homeLoads = watchRequests(page, isHomeLoad);
     await openSignedIn(page, demoSession);
@@ -128,7 +120,7 @@ test.describe('signed in', () => {
     });
     const loadsBefore = homeLoads.length;
 
-    const pushed = (await setDemoVehicle(backend, { chargeStatus: 1, nowElec: 70 })) as { data?: { endurance?: number } };
+    const pushed = await backend.setVehicle(DEMO.deviceNo, { chargeStatus: 1, nowElec: 70 });
     await expect(home.text(home.texts.charging)).toBeVisible();
     await expect(home.text('70%')).toBeVisible();
     // The range follows the charge at the backend.
@@ -140,7 +132,7 @@ test.describe('signed in', () => {
   });
 
   test('the remote power key reloads the home record exactly once, three seconds later', async ({ page, backend, demoSession }) => {
-    await setDemoVehicle(backend, { lock: 1, chargeStatus: 0, nowElec: 66 });
+    await backend.setVehicle(DEMO.deviceNo, { lock: 1, chargeStatus: 0, nowElec: 66 });
     await openSignedIn(page, demoSession);
     const home = new HomeScreen(page);
     await expect(home.text(home.texts.powerOff)).toBeVisible();

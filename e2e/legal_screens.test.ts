@@ -1,25 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { setDeviceLanguage, startWithDeviceLanguage } from './fixtures/device_language';
 import { HomeScreen } from './fixtures/home_screen';
-import { STILL_SIM_TICK_MS, expect, openSignedIn, test } from './fixtures/home_test';
+import { expect, openSignedIn, test } from './fixtures/home_test';
+import { picturesLoaded, shoot } from './fixtures/screenshots';
 import { screenOf, type DisplayLanguage } from './fixtures/sign_in_screen';
 
 // The agreements list and the about screen, opened from the home screen's side menu.
-const SHOTS_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url));
-
-test.use({ simTickMs: STILL_SIM_TICK_MS });
 
 const TEXTS = {
   zh: { userAgreement: '用户协议', privacyPolicy: '隐私政策', aboutUs: '关于我们' },
   en: { userAgreement: 'user agreement', privacyPolicy: 'privacy policy', aboutUs: 'About us' },
 } as const;
-
-async function shoot(page: Page, language: DisplayLanguage, name: string): Promise<void> {
-  mkdirSync(`${SHOTS_DIR}${language}`, { recursive: true });
-  await page.screenshot({ path: `${SHOTS_DIR}${language}/${name}.png`, scale: 'css', animations: 'disabled' });
-}
 
 async function openFromMenu(page: Page, language: DisplayLanguage, entry: string): Promise<void> {
   const home = new HomeScreen(page, language);
@@ -28,9 +19,9 @@ async function openFromMenu(page: Page, language: DisplayLanguage, entry: string
 }
 
 async function pictureShown(page: Page, route: string): Promise<string> {
-  const img = screenOf(page, route).locator('img');
-  await expect.poll(() => img.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete))).toBe(true);
-  return (await img.first().getAttribute('src')) ?? '';
+  const screen = screenOf(page, route);
+  await picturesLoaded(screen);
+  return (await screen.locator('img').first().getAttribute('src')) ?? '';
 }
 
 test('with the device in English and the app still in Chinese, the agreements and the about picture are the English ones', async ({ page, demoSession }) => {

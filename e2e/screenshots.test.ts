@@ -1,17 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { setDeviceLanguage } from './fixtures/device_language';
-import { SIGN_IN_TEXTS, SignInScreen, screenOf, type DisplayLanguage } from './fixtures/sign_in_screen';
+import { SIGN_IN_TEXTS, SignInScreen, screenOf } from './fixtures/sign_in_screen';
+import { shoot } from './fixtures/screenshots';
 import { expect, test } from './fixtures/test';
 
-// Pictures of every screen of sign-in and the agreements, for review; not compared with anything.
-const SHOTS_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url));
-
-async function shoot(page: Page, language: DisplayLanguage, name: string): Promise<void> {
-  mkdirSync(`${SHOTS_DIR}${language}`, { recursive: true });
-  await page.screenshot({ path: `${SHOTS_DIR}${language}/${name}.png`, scale: 'css', animations: 'disabled' });
-}
+// Pictures of every screen of sign-in and the agreements, for review.
 
 /** Leaves the top screen the way the system back key does. */
 async function goBack(page: Page, route: string): Promise<void> {

@@ -1,21 +1,17 @@
-import { storedToken } from './fixtures/app_store';
-import { STILL_SIM_TICK_MS, openSignedIn, watchLiveChannel } from './fixtures/home_test';
+import { isStored, storedToken } from './fixtures/app_store';
+import { DATE_TIME } from './fixtures/home_screen';
+import { openSignedIn, watchLiveChannel } from './fixtures/home_test';
 import { DEMO } from './fixtures/sign_in_flow';
 import { SignInScreen, screenOf } from './fixtures/sign_in_screen';
 import {
   CARE_TEXTS,
-  CHECK_TIME,
   CareNavigation,
   VEHICLE_AT_REST,
   expect,
   holdRequests,
-  isStored,
   test,
   withStoredValues,
 } from './fixtures/vehicle_care';
-
-// Values change only when a test sets them, so what the screens show is known.
-test.use({ simTickMs: STILL_SIM_TICK_MS });
 
 const zh = CARE_TEXTS.zh;
 const [CONTROL, , , BMS] = zh.systems;
@@ -48,7 +44,7 @@ test('a fault check runs from the circle to its result, lists each system\'s ite
 
   for (const system of zh.systems) await expect(check.statusIcons(system)).toHaveCount(1);
   await expect(check.picture('fault_check_error.png', check.rowHeader(CONTROL))).toBeVisible();
-  const time = check.text(CHECK_TIME);
+  const time = check.text(DATE_TIME);
   await expect(time).toBeVisible();
   await expect(check.text(zh.notChecked)).toHaveCount(0);
   const checkedAt = await time.innerText();

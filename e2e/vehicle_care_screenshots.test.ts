@@ -1,20 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { setDeviceLanguage } from './fixtures/device_language';
-import { STILL_SIM_TICK_MS, openSignedIn, watchLiveChannel, type SessionState } from './fixtures/home_test';
+import { DATE_TIME } from './fixtures/home_screen';
+import { openSignedIn, watchLiveChannel, type SessionState } from './fixtures/home_test';
+import { picturesLoaded, shoot } from './fixtures/screenshots';
 import type { DisplayLanguage } from './fixtures/sign_in_screen';
-import { CARE_TEXTS, CHECK_TIME, CareNavigation, VEHICLE_AT_REST, expect, picturesLoaded, test } from './fixtures/vehicle_care';
+import { CARE_TEXTS, CareNavigation, VEHICLE_AT_REST, expect, test } from './fixtures/vehicle_care';
 
-// Pictures of the fault-check, battery and settings screens for review; not compared with anything.
-const SHOTS_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url));
-
-test.use({ simTickMs: STILL_SIM_TICK_MS });
-
-async function shoot(page: Page, language: DisplayLanguage, name: string): Promise<void> {
-  mkdirSync(`${SHOTS_DIR}${language}`, { recursive: true });
-  await page.screenshot({ path: `${SHOTS_DIR}${language}/${name}.png`, scale: 'css', animations: 'disabled' });
-}
+// Pictures of the fault-check, battery and settings screens for review.
 
 /** The signed-in home screen in the device language, with the way to the care screens. */
 async function openHome(page: Page, session: SessionState, language: DisplayLanguage): Promise<CareNavigation> {
@@ -33,7 +25,7 @@ for (const language of ['zh', 'en'] as const) {
     const check = await (await openHome(page, demoSession, language)).openFaultCheck();
     await check.circle.click();
     await expect(check.circle).toHaveAccessibleName(texts.complete, { timeout: 10_000 });
-    await expect(check.text(CHECK_TIME)).toBeVisible();
+    await expect(check.text(DATE_TIME)).toBeVisible();
 
     const bms = texts.systems[3];
     await check.rowHeader(bms).click();

@@ -1,44 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { CircleProgressPainter, type RingPaintContext } from '../../../src/common/components/circle_progress_painter';
+import { CircleProgressPainter } from '../../../src/common/components/circle_progress_painter';
+import { RecordingCanvas } from './recording_canvas';
 
-interface Stroke {
-  arc: number[];
-  color: unknown;
-  width: number;
-  cap: string;
+/** Each arc the painter stroked, with the stroke's paint. */
+function strokes(ctx: RecordingCanvas) {
+  return ctx.drawn
+    .filter((d) => d.op === 'stroke')
+    .flatMap((d) =>
+      d.path.flatMap((step) =>
+        step[0] === 'arc' ? [{ arc: step.slice(1, 6) as number[], counterClockwise: step[6] as boolean, color: d.strokeStyle, width: d.lineWidth, cap: d.lineCap }] : [],
+      ),
+    );
 }
 
-class RecordingContext {
-  fillStyle: unknown = '#000000';
-  strokeStyle: unknown = '#000000';
-  lineWidth = 1;
-  lineCap = 'butt';
-  font = '';
-  textAlign = 'start';
-  textBaseline = 'alphabetic';
-  private arcs: number[][] = [];
-  readonly strokes: Stroke[] = [];
-  readonly texts: Array<{ text: string; x: number; y: number; font: string; align: string; baseline: string }> = [];
-  save() {}
-  restore() {}
-  beginPath() {
-    this.arcs = [];
-  }
-  arc(...args: number[]) {
-    this.arcs.push(args.slice(0, 5));
-  }
-  stroke() {
-    for (const arc of this.arcs) this.strokes.push({ arc, color: this.strokeStyle, width: this.lineWidth, cap: this.lineCap });
-  }
-  fillText(text: string, x: number, y: number) {
-    this.texts.push({ text, x, y, font: this.font, align: this.textAlign, baseline: this.textBaseline });
-  }
+function texts(ctx: RecordingCanvas) {
+  return ctx.drawn
+    .filter((d) => d.op === 'text')
+    .map((d) => ({ text: d.text, x: d.at?.[0], y: d.at?.[1], font: d.font, align: d.textAlign, baseline: d.textBaseline }));
 }
 
 function draw(value: number) {
-  const ctx = new RecordingContext();
-  CircleProgressPainter.paint(ctx as unknown as RingPaintContext, 80, value);
-  return ctx;
+  const ctx = new RecordingCanvas();
+  CircleProgressPainter.paint(ctx, 80, value);
+  return { strokes: strokes(ctx), texts: texts(ctx) };
 }
 
 const TOP = -Math.PI / 2;
@@ -52,12 +36,13 @@ describe('CircleProgressPainter', () => {
   ])('sweeps %i%% clockwise from the top by %s°, over the grey track', (value, degrees) => {
     const ctx = draw(value);
     expect(ctx.strokes).toHaveLength(2);
-    const [track, progress] = ctx.strokes;
+    const [{ counterClockwise: trackCounterClockwise, ...track }, progress] = ctx.strokes;
     expect(track).toEqual({ arc: [40, 40, 30, 0, 2 * Math.PI], color: '#eff0f1', width: 8, cap: 'butt' });
+    expect(trackCounterClockwise).toBe(false);
     expect(progress.arc.slice(0, 4)).toEqual([40, 40, 30, TOP]);
     expect(progress.arc[4] - TOP).toBeCloseTo((degrees * Math.PI) / 180, 12);
     expect([progress.color, progress.width, progress.cap]).toEqual(['#1089ff', 5, 'round']);
-    expect(progress.arc[5]).toBeUndefined(); // clockwise
+    expect(progress.counterClockwise).toBe(false);
   });
 
   it('draws only the track at 0 and writes the value in bold 16 in the middle', () => {

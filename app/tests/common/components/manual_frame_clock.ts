@@ -24,6 +24,11 @@ export class ManualFrameClock implements FrameClock {
     for (const callback of due) callback(this.time);
   }
 
+  /** Sets time to `timeMs`, then delivers the frame to everything waiting for it. */
+  frameAt(timeMs: number): void {
+    this.frame(timeMs - this.time);
+  }
+
   /** Delivers frames `ms` apart until nothing waits any more (at most `limit`). */
   runFrames(ms = 16, limit = 10_000): void {
     for (let i = 0; i < limit && this.waiting.size > 0; i++) this.frame(ms);

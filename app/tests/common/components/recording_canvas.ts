@@ -13,6 +13,9 @@ export interface Drawn {
   readonly lineWidth: number;
   readonly lineCap: CanvasLineCap;
   readonly font: string;
+  /** Alignment of a text. */
+  readonly textAlign?: CanvasTextAlign;
+  readonly textBaseline?: CanvasTextBaseline;
   /** Total turn of the drawing, radians. */
   readonly rotation: number;
   readonly origin: readonly [number, number];
@@ -73,7 +76,7 @@ export class RecordingCanvas implements CirclePaintContext {
     this.record('stroke');
   }
   fillText(text: string, x: number, y: number): void {
-    this.record('text', { text, at: [x, y] });
+    this.record('text', { text, at: [x, y], textAlign: this.textAlign, textBaseline: this.textBaseline });
   }
   measureText(text: string): TextMetrics {
     return { width: [...text].length * this.charWidth } as TextMetrics;
