@@ -1,3 +1,5 @@
+import { serviceSlot } from './service_slot';
+
 /** Ends the app. */
 export interface AppExit {
   exit(code: number): void;
@@ -33,13 +35,5 @@ export function browserAppExit(win: Window = window): AppExit {
   } satisfies AppExit;
 }
 
-let current: AppExit | undefined;
-
-export const AppExitService = {
-  set(exit: AppExit): void {
-    current = exit;
-  },
-  exit(code: number): void {
-    (current ?? (current = browserAppExit())).exit(code);
-  },
-};
+/** The way the app ends, handed in at start-up. */
+export const AppExitService = serviceSlot<AppExit>(() => browserAppExit());

@@ -1,3 +1,5 @@
+import { serviceSlot } from './service_slot';
+
 /** A device the phone's system holds connected over BLE. */
 export interface BleDevice {
   readonly id: string;
@@ -84,3 +86,6 @@ export function memoryBleCentral(ids: readonly string[] = []): BleCentral & {
   };
   return central;
 }
+
+/** The BLE central handed in at start-up. */
+export const BleCentralService = serviceSlot<BleCentral>(() => browserBleCentral(), () => memoryBleCentral());

@@ -1,6 +1,7 @@
 import { AppCache } from '../common/constant/app_cache';
 import { AppSettings } from '../common/constant/app_config';
 import { serviceSlot } from './service_slot';
+import { globalFetch, timedFetch } from './timed_fetch';
 
 export interface PushSetup {
   readonly appKey: string;
@@ -15,6 +16,17 @@ export interface PushService {
   /** Rejects when the service did not take the alias. */
   setAlias(alias: string): Promise<void>;
   deleteAlias(): Promise<void>;
+}
+
+/** True for the app's envelope with success true. */
+function isAccepted(text: string): boolean {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  return typeof envelope === 'object' && envelope !== null && (envelope as { success?: unknown }).success === true;
 }
 
 function newInstallationId(): string {
@@ -35,7 +47,7 @@ export function browserPushService(options: {
   token?: () => string | undefined;
 } = {}): PushService {
   const url = options.url ?? AppSettings.pushUrl;
-  const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const send = options.fetch ?? globalFetch;
   const timeoutMs = options.timeoutMs ?? AppSettings.httpTimeoutMs;
   const token = options.token ?? (() => AppCache.getToken());
   const installationId = newInstallationId();
@@ -46,17 +58,14 @@ export function browserPushService(options: {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     const session = token();
     if (session !== undefined) headers.Authorization = session;
-    const answer = await send(url + path, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ appKey, ...body, installationId }),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    if (!answer.ok) throw new Error(`push service answered HTTP ${answer.status}`);
-    const envelope: unknown = await answer.json().catch(() => undefined);
-    if (typeof envelope !== 'object' || envelope === null || (envelope as { success?: unknown }).success !== true) {
-      throw new Error('push service refused the request');
-    }
+    const answer = await timedFetch(
+      send,
+      url + path,
+      { method: 'POST', headers, body: JSON.stringify({ appKey, ...body, installationId }) },
+      timeoutMs,
+    );
+    if (answer.status < 200 || answer.status > 299) throw new Error(`push service answered HTTP ${answer.status}`);
+    if (!isAccepted(answer.text)) throw new Error('push service refused the request');
   }
 
   return {

@@ -71,7 +71,8 @@ export function baseLayoutStyle(p: BaseLayoutProps): CSSProperties {
   return style as CSSProperties;
 }
 
-function onKey(action: () => void) {
+/** A key handler that runs `action` on Enter or Space, as a click would on a button. */
+export function activateOnKey(action: () => void) {
   return (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -93,7 +94,7 @@ export function BaseLayout(props: BaseLayoutProps) {
       role={onClick ? 'button' : undefined}
       tabIndex={onClick ? 0 : undefined}
       aria-label={props.label}
-      onKeyDown={onClick ? onKey(onClick) : undefined}
+      onKeyDown={onClick ? activateOnKey(onClick) : undefined}
     >
       {props.child ?? props.children}
     </div>

@@ -1,5 +1,7 @@
+import { du } from './units';
+
 /** The spinning circular progress indicator. */
 export function Spinner({ size }: { size?: number }) {
-  const style = size === undefined ? undefined : { width: `calc(${size} * var(--u))`, height: `calc(${size} * var(--u))` };
+  const style = size === undefined ? undefined : { width: du(size), height: du(size) };
   return <span class="spinner" role="progressbar" aria-busy="true" style={style} />;
 }

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { BezierPainter, WaveStyle } from './bezier_painter';
 import { fitCanvas } from './design_canvas';
-import { FrameAnimation, browserFrameClock, repeatingValue, type FrameClock } from './frame_clock';
+import { FrameAnimation, browserFrameClock, type FrameClock } from './frame_clock';
 import { du } from './units';
 
 export interface WaveLoadingProps {
@@ -17,11 +17,6 @@ export interface WaveLoadingProps {
   readonly style?: CSSProperties;
   /** Frame source; tests step frames by hand. */
   readonly clock?: FrameClock;
-}
-
-/** The animation value at a time: runs linearly from 0 to 1 over one period, then starts again at 0. */
-export function waveFactor(elapsedMs: number, periodMs: number = WaveStyle.PERIOD_MS): number {
-  return repeatingValue(elapsedMs, periodMs);
 }
 
 /**

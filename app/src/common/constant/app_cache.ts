@@ -1,6 +1,7 @@
 import { memoryKvStore, type KvStore } from '../../platform/kv_store';
 import { JsonStore, type JsonStoreSlots } from '../json/json_store';
 import type { JsonObject } from '../json';
+import type { Device } from '../model/index_bean/device';
 import { IndexBean } from '../model/index_bean/index_bean';
 
 const KEY_TOKEN = 'token';
@@ -87,6 +88,20 @@ export class AppCacheService {
     this.store.set(KEY_INDEX_BEAN, storedForm(bean));
   }
 
+  /**
+   * Puts a status record from the live channel into the stored home record;
+   * answers whether there is a home record to hold it. Several screens pass on
+   * the same record, so the one already held is not stored again.
+   */
+  setCurrentDevice(device: Device): boolean {
+    const bean = this.getIndexBean();
+    if (bean === undefined) return false;
+    if (bean.device === device) return true;
+    bean.device = device;
+    this.setIndexBean(bean);
+    return true;
+  }
+
   /** Resolves once every change made so far has been written (or refused). */
   whenPersisted(): Promise<void> {
     return this.store.whenPersisted();
@@ -113,3 +128,8 @@ function clearKeys(json: unknown, keys: readonly string[]): void {
 }
 
 export const AppCache = new AppCacheService();
+
+/** The current vehicle's number for a request path (HttpUtil escapes it), read when each request is built; "null" when there is none. */
+export function currentDeviceNo(): string {
+  return AppCache.getIndexBean()?.device?.deviceNo ?? 'null';
+}

@@ -1,5 +1,6 @@
 import { AppNavigator } from '../../base/navigator';
 import { DeviceInfoService, type DeviceInfo } from '../../platform/device_info';
+import { globalFetch, timedFetch } from '../../platform/timed_fetch';
 import { AppCache } from '../constant/app_cache';
 import { AppSettings } from '../constant/app_config';
 import { showErrorToast } from '../extension/dialog_ext';
@@ -26,17 +27,13 @@ const DEFAULT_TIMEOUT_MS = 15000;
 
 type RequestBody = { kind: 'json'; params: Record<string, unknown> } | { kind: 'file'; file: Blob; fileName: string };
 
-class TimeoutError extends Error {
-  override name = 'TimeoutError';
-}
-
 /**
  * The one client of the app's server. Every outcome, good or bad, becomes a
  * `BaseResponse`; nothing is ever thrown to the caller. An answer with the
  * session-expired status signs the user out here, centrally.
  */
 export class HttpClient {
-  private fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init);
+  private fetchFn: typeof fetch = globalFetch;
   private baseUrl = withSlash(AppSettings.apiBase);
   private timeoutMs = validTimeout(AppSettings.httpTimeoutMs);
   /** Ordered default headers; an entry whose value is nothing is not sent. */
@@ -44,7 +41,7 @@ export class HttpClient {
 
   /** Sets the base address and builds the default headers; also the way a test starts afresh. */
   async init(options: HttpInitOptions = {}): Promise<void> {
-    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchFn = options.fetch ?? globalFetch;
     this.baseUrl = withSlash(options.baseUrl ?? AppSettings.apiBase);
     this.timeoutMs = validTimeout(options.timeoutMs ?? AppSettings.httpTimeoutMs);
     const device = options.device ?? DeviceInfoService.get();
@@ -109,7 +106,7 @@ export class HttpClient {
       log(() => `headers: ${headersForLog(headers)}`);
       log(() => `body: ${request.logText()}`);
 
-      const answer = await this.send(url, { method: 'POST', headers, body: request.payload });
+      const answer = await timedFetch(this.fetchFn, url, { method: 'POST', headers, body: request.payload }, this.timeoutMs);
       if (answer.status !== 200) {
         log(() => `<-- ${answer.status} ${url}`);
         return BaseResponse.failure();
@@ -126,29 +123,6 @@ export class HttpClient {
     }
   }
 
-  /** One exchange, answer body included, within the time limit. */
-  private async send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const overtime = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new TimeoutError(`no answer within ${this.timeoutMs} ms`));
-      }, this.timeoutMs);
-    });
-    const work = (async () => {
-      const response = await this.fetchFn(url, { ...init, signal: controller.signal });
-      return { status: response.status, text: response.status === 200 ? await response.text() : '' };
-    })();
-    // The losing side of the race must not surface as an unhandled rejection.
-    work.catch(() => undefined);
-    try {
-      return await Promise.race([work, overtime]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   /** Store cleared, error toast, header removed, back to sign-in: in this order. */
   private endSession(message: string | undefined, log: (line: () => string) => void): void {
     AppCache.clearAll();
@@ -162,7 +136,6 @@ export class HttpClient {
     for (const [name, value] of this.defaults) if (value !== undefined && value !== null) result.push([name, String(value)]);
     return result;
   }
-
 }
 
 function encodeBody(body: RequestBody | undefined): { payload?: BodyInit; contentType?: string; logText: () => string } {

@@ -10,12 +10,18 @@ export const tables: Readonly<Record<string, Table>> = { zh: i18nZh, en: i18nEn 
 /** Two-letter code of the current language of the text lookup ("zh" at start). */
 export const currentLanguage = signal<string | undefined>('zh');
 
-function tableFor(language: string): Table | undefined {
+/**
+ * Language code → table, built once. A table is found by the part of its name
+ * before an underscore ("zh_CN" serves "zh"); the first such table wins.
+ */
+const tableByLanguage: ReadonlyMap<string, Table> = (() => {
+  const map = new Map<string, Table>();
   for (const [name, table] of Object.entries(tables)) {
-    if (name.split('_')[0] === language) return table;
+    const language = name.split('_')[0];
+    if (!map.has(language)) map.set(language, table);
   }
-  return undefined;
-}
+  return map;
+})();
 
 /**
  * Looks a key up in the table of the current language; a missing table or
@@ -25,7 +31,7 @@ function tableFor(language: string): Table | undefined {
 export function tr(key: string): string {
   const language = currentLanguage.value;
   if (language === undefined) return key;
-  const text = tableFor(language)?.[key];
+  const text = tableByLanguage.get(language)?.[key];
   return text ?? key;
 }
 

@@ -1,18 +1,11 @@
-import { browserBleCentral, type BleCentral } from '../../platform/ble';
+import { BleCentralService } from '../../platform/ble';
 import { LogUtil } from './log_util';
 
 /** Lets go of every BLE link the phone holds; the app sends no command over BLE. */
 class Ble {
-  private central: BleCentral | undefined;
-
-  /** Hands in the platform's BLE central (tests: a memory one). */
-  setCentral(central: BleCentral): void {
-    this.central = central;
-  }
-
   /** Disconnects each system-connected device in turn, then stops any scan. */
   async disconnect(): Promise<void> {
-    const central = (this.central ??= browserBleCentral());
+    const central = BleCentralService.get();
     try {
       for (const device of await central.connectedDevices()) {
         // One device that refuses must not keep the others connected.

@@ -1,5 +1,5 @@
 import { tr } from '../i18n/i18n_message';
-import { GeocoderService, type GeocoderResult } from '../../platform/map/geocoder';
+import { emptyGeocoderResult, GeocoderService, type GeocoderResult } from '../../platform/map/geocoder';
 import { GpsUtil } from './gps_util';
 
 /** A position in the map's datum (BD-09), degrees. */
@@ -36,7 +36,7 @@ async function lookUp(latBd09: number, lngBd09: number): Promise<GeocoderResult>
     return await GeocoderService.get().reverse(latBd09, lngBd09);
   } catch {
     // The service promises not to reject; a broken one counts as "nothing found".
-    return { pois: [] };
+    return emptyGeocoderResult();
   }
 }
 

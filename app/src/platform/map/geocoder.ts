@@ -1,5 +1,6 @@
 import { AppSettings } from '../../common/constant/app_config';
 import { serviceSlot } from '../service_slot';
+import { globalFetch, timedFetch } from '../timed_fetch';
 
 /** A point of interest near the position asked about. */
 export interface GeocoderPoi {
@@ -71,23 +72,18 @@ export function browserGeocoder(options: {
   const timeoutMs = options.timeoutMs ?? AppSettings.httpTimeoutMs;
   return {
     async reverse(latBd09, lngBd09) {
-      // Called through the global: a detached browser fetch throws "Illegal invocation".
-      const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
-      const abort = new AbortController();
-      // A lookup that never answers would leave the caller waiting for ever.
-      const timer = setTimeout(() => abort.abort(), timeoutMs);
       try {
-        const response = await doFetch(withQuery(url, latBd09, lngBd09), {
-          method: 'GET',
-          headers: { Accept: 'application/json' },
-          signal: abort.signal,
-        });
-        if (response.status !== 200) return emptyGeocoderResult();
-        return readGeocoderAnswer(JSON.parse(await response.text()));
+        // A lookup that never answers would leave the caller waiting for ever.
+        const answer = await timedFetch(
+          options.fetch ?? globalFetch,
+          withQuery(url, latBd09, lngBd09),
+          { method: 'GET', headers: { Accept: 'application/json' } },
+          timeoutMs,
+        );
+        if (answer.status !== 200) return emptyGeocoderResult();
+        return readGeocoderAnswer(JSON.parse(answer.text));
       } catch {
         return emptyGeocoderResult();
-      } finally {
-        clearTimeout(timer);
       }
     },
   } satisfies Geocoder;

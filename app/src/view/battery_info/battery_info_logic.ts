@@ -1,18 +1,19 @@
 import { batch } from '@preact/signals';
 import { Logic } from '../../base/logic';
-import { AppCache } from '../../common/constant/app_cache';
+import { AppCache, currentDeviceNo } from '../../common/constant/app_cache';
 import { AppConfig } from '../../common/constant/app_config';
 import { HttpUtil } from '../../common/http/http_util';
 import { BatteryInfoBean } from '../../common/model/battery_info_bean';
 import { Device } from '../../common/model/index_bean/device';
 import { EventBusUtil } from '../../common/util/event_bus_util';
 import { LogUtil } from '../../common/util/log_util';
+import { demonstrationRecord } from '../index/index_values';
 import { BatteryInfoState } from './battery_info_state';
 
 const BATTERY_INFO_PATH = 'batteryInfo/getBatteryInfoByDeviceNo/';
 
 /** The canned battery record of experience mode. */
-export function experienceBatteryInfo(): BatteryInfoBean {
+function experienceBatteryInfo(): BatteryInfoBean {
   const bean = new BatteryInfoBean();
   bean.batteryNo = 'BMS12345678';
   bean.dayElec = 34;
@@ -22,9 +23,6 @@ export function experienceBatteryInfo(): BatteryInfoBean {
   bean.healthStatus = 100;
   return bean;
 }
-
-export const EXPERIENCE_ENDURANCE_KM = 81;
-export const EXPERIENCE_NOW_ELEC = 66;
 
 /**
  * The battery screen's controller: range, level and charging state from the
@@ -37,9 +35,11 @@ export class BatteryInfoLogic extends Logic {
   override onInit(): void {
     const state = this.state;
     if (AppConfig.isExperienceMode.value) {
+      // The same canned vehicle the home screen shows.
+      const demo = demonstrationRecord(Date.now()).device;
       batch(() => {
-        state.endurance.value = EXPERIENCE_ENDURANCE_KM;
-        state.nowElec.value = EXPERIENCE_NOW_ELEC;
+        state.endurance.value = demo?.endurance ?? 0;
+        state.nowElec.value = demo?.nowElec ?? 0;
         state.batteryInfo.value = experienceBatteryInfo();
       });
       return;
@@ -64,8 +64,7 @@ export class BatteryInfoLogic extends Logic {
 
   /** Reads the battery record; a failed or unreadable answer keeps the record shown so far. */
   async getBatteryInfoByDeviceNo(): Promise<void> {
-    const deviceNo = AppCache.getIndexBean()?.device?.deviceNo ?? 'null';
-    const response = await HttpUtil.post(BATTERY_INFO_PATH + deviceNo);
+    const response = await HttpUtil.post(BATTERY_INFO_PATH + currentDeviceNo());
     if (response.success !== true) return;
     const record = BatteryInfoBean.tryFromJson(response.data);
     if (record === undefined) {
@@ -85,12 +84,7 @@ export class BatteryInfoLogic extends Logic {
   }
 
   private onDevice(device: Device): void {
-    // The stored record is shared: changing it in place updates every reader.
-    const home = AppCache.getIndexBean();
-    if (home !== undefined) {
-      home.device = device;
-      AppCache.setIndexBean(home);
-    }
+    AppCache.setCurrentDevice(device);
     // Range and level keep the values read when the screen opened.
     batch(() => this.showCharging(device));
   }

@@ -5,7 +5,7 @@ import { CountryCodeBean } from '../../common/model/country_code_bean';
 import { CountryCodeState } from './country_code_controller_state';
 
 /** Upper-case initials of the pinyin of each Chinese character ("中国" → "ZG"). */
-export type PinyinInitials = (chinese: string) => string;
+type PinyinInitials = (chinese: string) => string;
 
 /** The pinyin table is large, so it loads with this screen only. */
 async function loadPinyinInitials(): Promise<PinyinInitials> {
@@ -14,7 +14,7 @@ async function loadPinyinInitials(): Promise<PinyinInitials> {
 }
 
 /** Rows in display order: every letter's header, then its countries in the server's order. */
-export function buildCountryRows(
+function buildCountryRows(
   countries: readonly CountryCodeBean[],
   letters: readonly string[],
   initials: PinyinInitials,

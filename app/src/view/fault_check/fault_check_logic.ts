@@ -1,14 +1,13 @@
-import type { Signal } from '@preact/signals';
 import { Logic } from '../../base/logic';
-import { AppCache } from '../../common/constant/app_cache';
+import { AppCache, currentDeviceNo } from '../../common/constant/app_cache';
 import { showErrorToast } from '../../common/extension/dialog_ext';
 import { HttpUtil } from '../../common/http/http_util';
 import { tr } from '../../common/i18n/i18n_message';
-import { isJsonObject, RecordFormatError, type JsonValue } from '../../common/json';
+import { Field, isJsonObject, readJson, type JsonValue } from '../../common/json';
 import { FaultBean } from '../../common/model/fault_bean';
 import { DateUtil } from '../../common/util/date_util';
 import { LogUtil } from '../../common/util/log_util';
-import { FaultCheckState, ICON_ERROR, ICON_NORMAL } from './fault_check_state';
+import { FaultCheckState, ICON_ERROR, ICON_NORMAL, systemSignals, type SystemId, type SystemSignals } from './fault_check_state';
 
 /**
  * Drives the screen's progress animation: target percent, duration in ms,
@@ -17,7 +16,7 @@ import { FaultCheckState, ICON_ERROR, ICON_NORMAL } from './fault_check_state';
 export type ProgressCallback = (target: number, durationMs: number, endCallback?: () => void) => void;
 
 /** The steps of one check run. */
-export const FaultCheckTiming = {
+const FaultCheckTiming = {
   FIRST_TARGET: 20.0,
   FIRST_DURATION_MS: 1500,
   /** Counted from the first progress step. */
@@ -32,12 +31,8 @@ export const FaultCheckTiming = {
 
 type ResultKey = 'batteryList' | 'controlList' | 'dynamicalList' | 'viewList';
 
-interface CheckedSystem {
+interface CheckedSystem extends SystemSignals {
   readonly key: ResultKey;
-  readonly list: Signal<readonly FaultBean[]>;
-  readonly icon: Signal<string>;
-  readonly iconVisible: Signal<boolean>;
-  readonly expandable: Signal<boolean>;
 }
 
 /**
@@ -71,7 +66,7 @@ export class FaultCheckLogic extends Logic {
     if (this.closed) return;
     this.reset();
 
-    const started = await HttpUtil.post(`device/checkCar/${this.deviceNoSegment()}`);
+    const started = await HttpUtil.post(`device/checkCar/${currentDeviceNo()}`);
     if (this.closed) return;
     if (started.success !== true) {
       showErrorToast(started.message);
@@ -84,7 +79,7 @@ export class FaultCheckLogic extends Logic {
     progress(t.SECOND_TARGET, t.SECOND_DURATION_MS);
     if (!(await this.wait(t.RESULTS_DELAY_MS))) return;
 
-    const results = await HttpUtil.post(`device/getCheckCarData/${this.deviceNoSegment()}`);
+    const results = await HttpUtil.post(`device/getCheckCarData/${currentDeviceNo()}`);
     if (this.closed) return;
     // A failed read leaves the progress where it stopped and shows nothing.
     if (results.success !== true || results.data === undefined) return;
@@ -129,8 +124,9 @@ export class FaultCheckLogic extends Logic {
       const items = Object.hasOwn(data, s.key) ? data[s.key] : undefined;
       if (!isJsonObject(items)) return false;
       for (const [name, code] of Object.entries(items)) {
-        const bean = readItem(name, code);
-        if (bean === undefined) return false;
+        const value = readJson(Field.int, code);
+        if (value === undefined) return false;
+        const bean = new FaultBean(name, value);
         s.list.value = [...s.list.value, bean];
         if (bean.value === 0) s.icon.value = ICON_ERROR;
       }
@@ -140,11 +136,6 @@ export class FaultCheckLogic extends Logic {
 
   private showStoredCheckTime(): void {
     this.state.lastCheckTime.value = AppCache.getCheckTime() ?? tr('暂未检测');
-  }
-
-  /** The current vehicle's number, read when each request is built; "null" when there is none. */
-  private deviceNoSegment(): string {
-    return AppCache.getIndexBean()?.device?.deviceNo ?? 'null';
   }
 
   /** Resolves true after `ms`, or false as soon as the screen closes. */
@@ -167,23 +158,7 @@ export class FaultCheckLogic extends Logic {
     });
   }
 
-  private system(key: ResultKey, prefix: 'battery' | 'control' | 'dynamical' | 'view'): CheckedSystem {
-    const s = this.state;
-    return {
-      key,
-      list: s[key],
-      icon: s[`${prefix}Icon`],
-      iconVisible: s[`${prefix}IconVisible`],
-      expandable: s[`${prefix}Expandable`],
-    };
-  }
-}
-
-function readItem(name: string, code: JsonValue): FaultBean | undefined {
-  try {
-    return FaultBean.fromEntry(name, code);
-  } catch (error) {
-    if (error instanceof RecordFormatError) return undefined;
-    throw error;
+  private system(key: ResultKey, id: SystemId): CheckedSystem {
+    return { key, ...systemSignals(this.state, id) };
   }
 }

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal, type Signal } from '@preact/signals';
 import type { FaultBean } from '../../common/model/fault_bean';
 
 export const ICON_NORMAL = 'fault_check_normal.png';
@@ -33,4 +33,23 @@ export class FaultCheckState {
   readonly viewExpandable = signal(false);
 
   readonly lastCheckTime = signal('');
+}
+
+export type SystemId = 'battery' | 'control' | 'dynamical' | 'view';
+
+/** The signals of one checked system. */
+export interface SystemSignals {
+  readonly list: Signal<readonly FaultBean[]>;
+  readonly icon: Signal<string>;
+  readonly iconVisible: Signal<boolean>;
+  readonly expandable: Signal<boolean>;
+}
+
+export function systemSignals(state: FaultCheckState, id: SystemId): SystemSignals {
+  return {
+    list: state[`${id}List`],
+    icon: state[`${id}Icon`],
+    iconVisible: state[`${id}IconVisible`],
+    expandable: state[`${id}Expandable`],
+  };
 }

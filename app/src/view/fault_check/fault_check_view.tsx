@@ -1,4 +1,3 @@
-import type { Signal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import { useLogic } from '../../base/use_logic';
 import { BaseLayout } from '../../common/components/base_layout';
@@ -11,7 +10,7 @@ import { TopBar } from '../../common/components/top_bar';
 import { tr } from '../../common/i18n/i18n_message';
 import type { FaultBean } from '../../common/model/fault_bean';
 import { FaultCheckLogic } from './fault_check_logic';
-import type { FaultCheckState } from './fault_check_state';
+import { systemSignals, type FaultCheckState, type SystemId } from './fault_check_state';
 import { ProgressAnimation } from './progress_animation';
 import './fault_check.css';
 
@@ -21,15 +20,11 @@ const STATUS_ICON_SIZE = 17;
 const MARK_SIZE = 15;
 
 interface SystemRow {
-  readonly id: string;
+  readonly id: SystemId;
   readonly icon: string;
   readonly iconWidth: number;
   readonly iconHeight: number;
   readonly title: string;
-  readonly statusIcon: (s: FaultCheckState) => Signal<string>;
-  readonly statusIconVisible: (s: FaultCheckState) => Signal<boolean>;
-  readonly items: (s: FaultCheckState) => Signal<readonly FaultBean[]>;
-  readonly expandable: (s: FaultCheckState) => Signal<boolean>;
 }
 
 /** The rows top to bottom. */
@@ -40,10 +35,6 @@ const ROWS: readonly SystemRow[] = [
     iconWidth: 19,
     iconHeight: 24,
     title: '中控系统',
-    statusIcon: (s) => s.controlIcon,
-    statusIconVisible: (s) => s.controlIconVisible,
-    items: (s) => s.controlList,
-    expandable: (s) => s.controlExpandable,
   },
   {
     id: 'dynamical',
@@ -51,10 +42,6 @@ const ROWS: readonly SystemRow[] = [
     iconWidth: 20,
     iconHeight: 20,
     title: '控制器系统',
-    statusIcon: (s) => s.dynamicalIcon,
-    statusIconVisible: (s) => s.dynamicalIconVisible,
-    items: (s) => s.dynamicalList,
-    expandable: (s) => s.dynamicalExpandable,
   },
   {
     id: 'view',
@@ -62,10 +49,6 @@ const ROWS: readonly SystemRow[] = [
     iconWidth: 20,
     iconHeight: 17,
     title: '仪表系统',
-    statusIcon: (s) => s.viewIcon,
-    statusIconVisible: (s) => s.viewIconVisible,
-    items: (s) => s.viewList,
-    expandable: (s) => s.viewExpandable,
   },
   {
     id: 'battery',
@@ -73,10 +56,6 @@ const ROWS: readonly SystemRow[] = [
     iconWidth: 19,
     iconHeight: 24,
     title: 'BMS系统',
-    statusIcon: (s) => s.batteryIcon,
-    statusIconVisible: (s) => s.batteryIconVisible,
-    items: (s) => s.batteryList,
-    expandable: (s) => s.batteryExpandable,
   },
 ];
 
@@ -98,8 +77,9 @@ function ItemLine({ item }: { item: FaultBean }) {
 }
 
 function SystemRowView({ row, state }: { row: SystemRow; state: FaultCheckState }) {
-  const statusVisible = row.statusIconVisible(state).value;
-  const statusIcon = row.statusIcon(state).value;
+  const signals = systemSignals(state, row.id);
+  const statusVisible = signals.iconVisible.value;
+  const statusIcon = signals.icon.value;
   const item: ExpansionTileItem = {
     header: (
       <div class="fault-check__row-header">
@@ -112,10 +92,10 @@ function SystemRowView({ row, state }: { row: SystemRow; state: FaultCheckState 
     ),
     children: [
       <div key="divider" class="fault-check__divider" />,
-      ...row.items(state).value.map((bean, i) => <ItemLine key={i} item={bean} />),
+      ...signals.list.value.map((bean, i) => <ItemLine key={i} item={bean} />),
     ],
     radius: ROW_RADIUS,
-    expandable: row.expandable(state).value,
+    expandable: signals.expandable.value,
   };
   return <ExpansionTileCustom item={item} storageKey={`fault_check.${row.id}`} />;
 }

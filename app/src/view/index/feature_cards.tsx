@@ -2,7 +2,7 @@ import { BaseLayout } from '../../common/components/base_layout';
 import { ImageView } from '../../common/components/image_layout';
 import { TextView } from '../../common/components/text_view';
 import { tr } from '../../common/i18n/i18n_message';
-import { openRoute } from './open_route';
+import { openRoute } from '../../common/util/open_route';
 
 interface FeatureCard {
   readonly title: string;
@@ -12,7 +12,7 @@ interface FeatureCard {
 }
 
 /** Two rows of two, in reading order. */
-export const FEATURE_CARDS: readonly FeatureCard[] = [
+const FEATURE_CARDS: readonly FeatureCard[] = [
   { title: '电池信息', subtitle: '实时查询', picture: 'index_battery.png', route: '/battery_info' },
   { title: '骑行统计', subtitle: '数据统计', picture: 'riding_static.png', route: '/cycling_statistics' },
   { title: '车辆检测', subtitle: '安全出行', picture: 'fault_check.png', route: '/fault_check' },

@@ -1,6 +1,6 @@
 import { batch } from '@preact/signals';
 import { Logic } from '../../base/logic';
-import { AppCache } from '../../common/constant/app_cache';
+import { AppCache, currentDeviceNo } from '../../common/constant/app_cache';
 import { AppConfig, AppSettings } from '../../common/constant/app_config';
 import { EventCmd } from '../../common/constant/event_cmd';
 import { closeLoading, showConfirmDialog, showErrorToast, showLoading } from '../../common/extension/dialog_ext';
@@ -15,17 +15,17 @@ import { GpsUtil } from '../../common/util/gps_util';
 import { LogUtil } from '../../common/util/log_util';
 import { MapExt, positionText } from '../../common/util/map_ext';
 import { MqttUtil } from '../../common/util/mqtt_util';
+import { openRoute } from '../../common/util/open_route';
 import { MapPlatformService } from '../../platform/map/map_platform';
 import { PushServiceRegistry } from '../../platform/push';
 import { DEFAULT_VEHICLE_PICTURE, IndexState } from './index_state';
 import { demonstrationRecord, gpsLevel, gsmLevel, rangeText } from './index_values';
-import { openRoute } from './open_route';
 
-export const LOCK_POLL_PERIOD_MS = 2000;
+const LOCK_POLL_PERIOD_MS = 2000;
 /** Firings that poll the lock state; the one after them gives up. */
-export const LOCK_POLL_COUNT = 4;
+const LOCK_POLL_COUNT = 4;
 /** Wait after the remote power command before the home record is reloaded. */
-export const REMOTE_POWER_RELOAD_MS = 3000;
+const REMOTE_POWER_RELOAD_MS = 3000;
 /** The map component's code for BD-09 positions. */
 const MAP_COORD_TYPE_BD09 = 2;
 
@@ -38,12 +38,6 @@ const QR_SCAN_AFTER_SIGN_IN = 1;
 const LOCKED = 1;
 const UNLOCKED = 0;
 
-/** The current vehicle's number for a request path (HttpUtil escapes it); "null" when there is none. */
-function currentDeviceNo(): string {
-  return AppCache.getIndexBean()?.device?.deviceNo ?? 'null';
-}
-
-/** Opens a route only when the route table has it, so a screen not built yet cannot break the home screen. */
 /**
  * The home controller: loads the home record, derives everything the home
  * screen shows, keeps it current from live status records, and runs the
@@ -226,10 +220,7 @@ export class IndexLogic extends Logic {
 
   /** A status record from the live channel; `unit` is the distance unit of the load that subscribed. */
   private onVehicleStatus(device: Device, unit: number | undefined): void {
-    const record = AppCache.getIndexBean();
-    if (!record) return;
-    record.device = device;
-    AppCache.setIndexBean(record);
+    if (!AppCache.setCurrentDevice(device)) return;
     const s = this.state;
     batch(() => {
       s.chargeState.value = device.chargeStatus ?? 0;

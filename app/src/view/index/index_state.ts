@@ -1,12 +1,8 @@
 import { signal } from '@preact/signals';
+import type { EventSubscription } from '../../common/util/event_bus_util';
 
 /** The built-in vehicle picture, shown until a binding carries one. */
 export const DEFAULT_VEHICLE_PICTURE = 'default_car.png';
-
-/** A listener on the event bus. */
-export interface Subscription {
-  cancel(): void;
-}
 
 /** What the home screen shows; every signal redraws the parts that read it. */
 export class IndexState {
@@ -23,7 +19,7 @@ export class IndexState {
   /** Local date and time of the last GPS fix. */
   readonly lastFixText = signal('');
   readonly addressText = signal('');
-  commandSubscription: Subscription | undefined = undefined;
+  commandSubscription: EventSubscription | undefined = undefined;
   readonly userPicture = signal('');
   readonly userNameText = signal('');
   /** 0 = unlocked, 1 = locked. */
@@ -32,5 +28,5 @@ export class IndexState {
   lockPollTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** 0 = not charging, 1 = charging, 2 = fully charged. */
   readonly chargeState = signal(0);
-  statusSubscription: Subscription | undefined = undefined;
+  statusSubscription: EventSubscription | undefined = undefined;
 }

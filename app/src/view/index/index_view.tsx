@@ -9,7 +9,7 @@ import { tr } from '../../common/i18n/i18n_message';
 import { FeatureCards } from './feature_cards';
 import { IndexLogic } from './index_logic';
 import type { IndexState } from './index_state';
-import { openRoute } from './open_route';
+import { openRoute } from '../../common/util/open_route';
 import { SideMenu } from './side_menu';
 import { VehicleKeys } from './vehicle_keys';
 import './index.css';
@@ -24,7 +24,7 @@ interface ChargeLook {
 }
 
 /** The charging strip by charge state; nothing while not charging. */
-export function chargeLook(chargeState: number): ChargeLook | undefined {
+function chargeLook(chargeState: number): ChargeLook | undefined {
   switch (chargeState) {
     case 0:
       return undefined;

@@ -2,7 +2,7 @@ import { useEffect } from 'preact/hooks';
 import { ImageView } from '../../common/components/image_layout';
 import { TextView } from '../../common/components/text_view';
 import { tr } from '../../common/i18n/i18n_message';
-import { openRoute } from './open_route';
+import { openRoute } from '../../common/util/open_route';
 
 interface MenuEntry {
   readonly picture: string;
@@ -10,7 +10,7 @@ interface MenuEntry {
   readonly route: string;
 }
 
-export const MENU_ENTRIES: readonly MenuEntry[] = [
+const MENU_ENTRIES: readonly MenuEntry[] = [
   { picture: 'vehicle_manage.png', label: '车辆管理', route: '/vehicle_manage' },
   { picture: 'message.png', label: '消息管理', route: '/message_manage' },
   { picture: 'recommend_activity.png', label: '推荐活动', route: '/activity_list' },
@@ -64,7 +64,7 @@ function Chevron() {
   );
 }
 
-export interface SideMenuProps {
+interface SideMenuProps {
   readonly open: boolean;
   readonly onClose: () => void;
   readonly userPicture: string;

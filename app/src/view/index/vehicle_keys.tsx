@@ -18,14 +18,14 @@ const GREEN_GLOW = 'rgba(43, 196, 138, 0.30)';
 const GREY_GLOW = 'rgba(47, 51, 59, 0.26)';
 
 /** The lock key: arm while the vehicle is unlocked, disarm otherwise. */
-export function lockKeyLook(lockState: number): KeyLook {
+function lockKeyLook(lockState: number): KeyLook {
   return lockState === UNLOCKED
     ? { picture: 'ble_lock.png', label: tr('蓝牙上锁'), glow: BLUE_GLOW }
     : { picture: 'ble_unlock.png', label: tr('蓝牙解锁'), glow: GREEN_GLOW };
 }
 
 /** The remote power key; only a locked vehicle offers "power off". */
-export function powerKeyLook(lockState: number): KeyLook {
+function powerKeyLook(lockState: number): KeyLook {
   if (lockState === UNLOCKED) return { picture: 'remote_lock.png', label: tr('远程上锁'), glow: BLUE_GLOW };
   return { picture: 'remote_unlock.png', label: tr(lockState === LOCKED ? '远程解锁' : '远程上锁'), glow: GREY_GLOW };
 }
@@ -48,7 +48,7 @@ function VehicleKey({ look, onPress }: { look: KeyLook; onPress: () => void }) {
   );
 }
 
-export interface VehicleKeysProps {
+interface VehicleKeysProps {
   readonly lockState: number;
   readonly onLockKey: () => void;
   readonly onPowerKey: () => void;

@@ -19,7 +19,7 @@ import { LoginByCodeState, SMS_COUNTDOWN_SECONDS } from './login_by_code_state';
 export const POLICY_DIALOG_TAG = 'showPolicyDialog';
 /** Name under which the screen registers the consent dialog's renderer. */
 export const POLICY_DIALOG_RENDER = 'loginPolicyDialog';
-export const SMS_TICK_MS = 1000;
+const SMS_TICK_MS = 1000;
 
 /** What the consent dialog gets from the controller. */
 export interface PolicyDialogProps {
@@ -30,12 +30,12 @@ export interface PolicyDialogProps {
 }
 
 /** Keeps only the digits of what was typed or pasted. */
-export function digitsOnly(text: string): string {
+function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
 /** Upper-case hex MD5 of the UTF-8 bytes of `text`. */
-export function md5Upper(text: string): string {
+function md5Upper(text: string): string {
   return md5(text).toUpperCase();
 }
 
@@ -52,7 +52,7 @@ export class LoginByCodeLogic extends Logic {
     const props: PolicyDialogProps = {
       onUserPolicy: () => this.userPolicy(),
       onPrivatePolicy: () => this.privatePolicy(),
-      onRefuse: () => AppExitService.exit(0),
+      onRefuse: () => AppExitService.get().exit(0),
     };
     showCustomDialog(POLICY_DIALOG_TAG, POLICY_DIALOG_RENDER, props as unknown as Record<string, unknown>);
   }

@@ -5,6 +5,7 @@ import { TextView } from '../../common/components/text_view';
 import { tr } from '../../common/i18n/i18n_message';
 import { BrandMark } from './brand_mark';
 import { LoginByCodeLogic, POLICY_DIALOG_RENDER } from './login_by_code_logic';
+import { SMS_COUNTDOWN_SECONDS } from './login_by_code_state';
 import { PolicyDialog } from './policy_dialog';
 import './login_by_code.css';
 
@@ -16,7 +17,6 @@ const GREY = '#BDC2CC';
 /** Any radius past half the height draws a pill, whatever the screen's proportions. */
 const PILL = 999;
 const CODE_LENGTH = 6;
-const COUNTING = /^\d+s$/;
 
 /** Writes the filtered text back when a dropped character would otherwise stay visible. */
 function keep(input: HTMLInputElement, kept: string): void {
@@ -43,8 +43,9 @@ function CheckBox({ checked, onToggle }: { checked: boolean; onToggle: () => voi
 export function LoginByCodePage() {
   const logic = useLogic(() => new LoginByCodeLogic());
   const s = logic.state;
+  // The label changes with every tick, so reading it keeps `countdown` current here.
   const sendLabel = s.sendLabel.value;
-  const counting = COUNTING.test(sendLabel);
+  const counting = s.countdown !== SMS_COUNTDOWN_SECONDS;
   const ready = s.code.value.length === CODE_LENGTH;
 
   return (

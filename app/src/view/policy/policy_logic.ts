@@ -6,7 +6,7 @@ import { DeviceInfoService } from '../../platform/device_info';
 import { PolicyState } from './policy_state';
 
 /** The viewer's argument. */
-export interface PolicyDocument {
+interface PolicyDocument {
   readonly title: string;
   readonly url: string;
 }

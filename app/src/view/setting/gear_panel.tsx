@@ -1,6 +1,6 @@
 import { useId } from 'preact/hooks';
 
-export interface GearPanelProps {
+interface GearPanelProps {
   readonly title: string;
   readonly expanded: boolean;
   readonly onToggle: () => void;

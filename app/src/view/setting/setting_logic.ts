@@ -1,7 +1,7 @@
 import type { Signal } from '@preact/signals';
 import { Logic } from '../../base/logic';
 import { AppNavigator } from '../../base/navigator';
-import { AppCache } from '../../common/constant/app_cache';
+import { AppCache, currentDeviceNo } from '../../common/constant/app_cache';
 import { AppConfig } from '../../common/constant/app_config';
 import { EventCmd } from '../../common/constant/event_cmd';
 import { closeLoading, showConfirmDialog, showErrorToast, showLoading, showWarnToast } from '../../common/extension/dialog_ext';
@@ -17,16 +17,16 @@ import { showsVehicleFunctions } from './vehicle_functions';
 export { showsVehicleFunctions } from './vehicle_functions';
 
 /** The vehicle is asked for its setting this long after a change command was taken. */
-export const READ_BACK_DELAY_MS = 3000;
+const READ_BACK_DELAY_MS = 3000;
 
 /** Vehicle configuration codes, sent as text exactly as written. */
-export const ConfigCode = {
+const ConfigCode = {
   TCS: '0D',
   CHARGING_CURRENT: '0F',
   ENERGY_RECOVERY: '10',
 } as const;
 
-export type ConfigCode = (typeof ConfigCode)[keyof typeof ConfigCode];
+type ConfigCode = (typeof ConfigCode)[keyof typeof ConfigCode];
 
 const LOGIN_ROUTE = '/login_by_code';
 
@@ -65,7 +65,7 @@ export class SettingLogic extends Logic {
   }
 
   async getKmMiStatus(): Promise<void> {
-    const response = await HttpUtil.post(`user/getKmMiStatus/${deviceNo()}`);
+    const response = await HttpUtil.post(`user/getKmMiStatus/${currentDeviceNo()}`);
     if (response.success !== true) return;
     const value = readJson(Field.int, response.data);
     if (value !== undefined) this.state.kmMiStatus.value = value;
@@ -73,7 +73,7 @@ export class SettingLogic extends Logic {
 
   /** Reads one vehicle setting; closes the loading indicator whatever the answer. */
   async queryConfig(code: string): Promise<void> {
-    const response = await HttpUtil.post(`device/queryConfig/${deviceNo()}/${code}`);
+    const response = await HttpUtil.post(`device/queryConfig/${currentDeviceNo()}/${code}`);
     closeLoading();
     if (response.success !== true) return;
     const value = readJson(Field.int, response.data);
@@ -100,7 +100,7 @@ export class SettingLogic extends Logic {
   async setKmOrMi(miles: boolean): Promise<void> {
     const path = miles ? 'user/openMi/' : 'user/openKm/';
     showLoading();
-    const response = await HttpUtil.post(path + deviceNo());
+    const response = await HttpUtil.post(path + currentDeviceNo());
     closeLoading();
     if (response.success !== true) {
       showErrorToast(response.message);
@@ -161,7 +161,7 @@ export class SettingLogic extends Logic {
   /** Command, then (when taken) the read-back of `code` after its own one-shot timer. */
   private async command(path: string, value: number, code: ConfigCode): Promise<void> {
     showLoading();
-    const response = await HttpUtil.post(`${path}${deviceNo()}/${value}`);
+    const response = await HttpUtil.post(`${path}${currentDeviceNo()}/${value}`);
     if (response.success !== true) {
       closeLoading();
       showWarnToast(response.message);
@@ -182,11 +182,6 @@ export class SettingLogic extends Logic {
         return undefined;
     }
   }
-}
-
-/** The current vehicle's number, read when each request is built; "null" when there is none. */
-function deviceNo(): string {
-  return AppCache.getIndexBean()?.device?.deviceNo ?? 'null';
 }
 
 /** Starts a side task whose failure must not stop the caller; the failure is only logged. */

@@ -1,4 +1,4 @@
-export interface SettingSwitchProps {
+interface SettingSwitchProps {
   readonly checked: boolean;
   /** Called with the position the user asked for; the switch itself shows only `checked`. */
   readonly onChange: (on: boolean) => void;

@@ -1,9 +1,8 @@
 import { useState } from 'preact/hooks';
-import { AppNavigator } from '../../base/navigator';
 import { useLogic } from '../../base/use_logic';
 import { TopBar } from '../../common/components/top_bar';
-import { AppPage } from '../../common/constant/app_page';
 import { tr } from '../../common/i18n/i18n_message';
+import { openRoute } from '../../common/util/open_route';
 import { GearPanel } from './gear_panel';
 import { NextRow, SettingGroup, SwitchRow } from './setting_row';
 import { SettingLogic } from './setting_logic';
@@ -13,6 +12,7 @@ import './setting.css';
 const ENERGY_RECOVERY_GEARS = ['0档', '1档', '2档', '3档', '4档'] as const;
 const CHARGING_CURRENT_GEARS = ['1档', '2档', '3档', '4档', '5档'] as const;
 
+/** The profile screen arrives with its own route; until the route table has it, the row does nothing. */
 const USER_INFO_ROUTE = '/user_info_setting';
 
 interface PartProps {
@@ -87,12 +87,6 @@ function ChargingCurrentPanel({ logic }: PartProps) {
   );
 }
 
-/** The profile screen arrives with its own route; until the route table has it, the row does nothing. */
-function openUserInfo(): void {
-  if (!AppPage.pages.some((page) => page.name === USER_INFO_ROUTE)) return;
-  void AppNavigator.push(USER_INFO_ROUTE);
-}
-
 /** The settings screen: account switches, distance unit, the vehicle's functions, profile and logout. */
 export function SettingPage() {
   const logic = useLogic(() => new SettingLogic());
@@ -113,7 +107,7 @@ export function SettingPage() {
           <ChargingCurrentPanel logic={logic} />
         </SettingGroup>
         <SettingGroup>
-          <NextRow title={tr('用户信息')} onClick={openUserInfo} />
+          <NextRow title={tr('用户信息')} onClick={() => openRoute(USER_INFO_ROUTE)} />
           <NextRow title={tr('退出登入')} onClick={logout} />
         </SettingGroup>
         <SettingGroup>

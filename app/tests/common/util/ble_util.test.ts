@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { BleUtil } from '../../../src/common/util/ble_util';
-import { memoryBleCentral } from '../../../src/platform/ble';
+import { BleCentralService, memoryBleCentral } from '../../../src/platform/ble';
 
 describe('BleUtil.disconnect', () => {
   it('disconnects every system-connected device, then stops the scan', async () => {
     const central = memoryBleCentral(['a', 'b']);
     central.scanning = true;
-    BleUtil.setCentral(central);
+    BleCentralService.set(central);
     await BleUtil.disconnect();
     expect(central.disconnected).toEqual(['a', 'b']);
     expect(central.scanning).toBe(false);
@@ -20,7 +20,7 @@ describe('BleUtil.disconnect', () => {
       await plain(device);
     };
     central.scanning = true;
-    BleUtil.setCentral(central);
+    BleCentralService.set(central);
     await BleUtil.disconnect();
     expect(central.disconnected).toEqual(['b']);
     expect(central.scanning).toBe(false);

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { browserFrameClock, FrameAnimation, type FrameClock } from '../frame_clock';
+import { activateOnKey } from '../base_layout';
 import { dr } from '../units';
 import { easeIn } from './ease_in';
 import type { ExpansionTileItem } from './expansion_tile_item';
@@ -70,12 +71,7 @@ export function ExpansionTileCustom({ item, storageKey, clock = browserFrameCloc
         aria-expanded={open}
         aria-disabled={!open && !item.expandable}
         onClick={toggle}
-        onKeyDown={(e: KeyboardEvent) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            toggle();
-          }
-        }}
+        onKeyDown={activateOnKey(toggle)}
       >
         {item.header}
       </div>

@@ -1,9 +1,9 @@
 import { AppNavigator } from '../../base/navigator';
-import { AppPage } from '../../common/constant/app_page';
-import { LogUtil } from '../../common/util/log_util';
+import { AppPage } from '../constant/app_page';
+import { LogUtil } from './log_util';
 
 /** Whether the route table holds `name`. */
-export function hasRoute(name: string): boolean {
+function hasRoute(name: string): boolean {
   return AppPage.pages.some((page) => page.name === name);
 }
 
