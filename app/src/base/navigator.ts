@@ -23,6 +23,11 @@ export class Navigator {
     this.routes = new Set(routeNames);
   }
 
+  /** Whether the route table holds `name` (every name, before the table is set). */
+  hasRoute(name: string): boolean {
+    return !this.routes || this.routes.has(name);
+  }
+
   get stack(): ReadonlySignal<readonly RouteEntry[]> {
     return this.entries;
   }

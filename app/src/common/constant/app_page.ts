@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import { RouteName } from './route_names';
 
 export interface AppRoute {
   readonly name: string;
@@ -10,17 +11,20 @@ function route(name: string, load: () => Promise<ComponentType>): AppRoute {
   return { name, load };
 }
 
-/** The route table. */
+/**
+ * The route table, in the order of `ROUTE_NAMES`. Only the shell imports it;
+ * screens open each other by the names in `route_names`.
+ */
 export const AppPage = {
   pages: [
-    route('/login_by_code', () => import('../../view/login_by_code/login_by_code_view').then((m) => m.LoginByCodePage)),
-    route('/policy', () => import('../../view/policy/policy_view').then((m) => m.PolicyPage)),
-    route('/index', () => import('../../view/index/index_view').then((m) => m.IndexPage)),
-    route('/policy_web_view', () => import('../../view/policy_web_view/policy_web_view_view').then((m) => m.PolicyWebViewPage)),
-    route('/about_us', () => import('../../view/about_us/about_us_view').then((m) => m.AboutUsPage)),
-    route('/country_code', () => import('../../view/country_code_controller/country_code_controller_view').then((m) => m.CountryCodeController)),
-    route('/fault_check', () => import('../../view/fault_check/fault_check_view').then((m) => m.FaultCheckPage)),
-    route('/battery_info', () => import('../../view/battery_info/battery_info_view').then((m) => m.BatteryInfoPage)),
-    route('/setting', () => import('../../view/setting/setting_view').then((m) => m.SettingPage)),
+    route(RouteName.loginByCode, () => import('../../view/login_by_code/login_by_code_view').then((m) => m.LoginByCodePage)),
+    route(RouteName.policy, () => import('../../view/policy/policy_view').then((m) => m.PolicyPage)),
+    route(RouteName.index, () => import('../../view/index/index_view').then((m) => m.IndexPage)),
+    route(RouteName.batteryInfo, () => import('../../view/battery_info/battery_info_view').then((m) => m.BatteryInfoPage)),
+    route(RouteName.policyWebView, () => import('../../view/policy_web_view/policy_web_view_view').then((m) => m.PolicyWebViewPage)),
+    route(RouteName.aboutUs, () => import('../../view/about_us/about_us_view').then((m) => m.AboutUsPage)),
+    route(RouteName.setting, () => import('../../view/setting/setting_view').then((m) => m.SettingPage)),
+    route(RouteName.faultCheck, () => import('../../view/fault_check/fault_check_view').then((m) => m.FaultCheckPage)),
+    route(RouteName.countryCode, () => import('../../view/country_code_controller/country_code_controller_view').then((m) => m.CountryCodeController)),
   ] as readonly AppRoute[],
 };

@@ -8,6 +8,7 @@ import { parseJson, stringifyJson, type JsonValue } from '../json';
 import { BaseResponse } from '../model/base_response';
 import { LogUtil } from '../util/log_util';
 import { headersForLog, isSecretHeader, jsonForLog, redact } from './http_log';
+import { RouteName } from '../constant/route_names';
 
 export interface HttpInitOptions {
   fetch?: typeof fetch;
@@ -21,7 +22,7 @@ export interface HttpInitOptions {
 /** The sign-in answer carries the new session token, so its body is never logged. */
 const UNLOGGED_ANSWER_PATHS = new Set(['index/loginByCode']);
 const UPLOAD_PATH = 'upload/uploadImg';
-const LOGIN_ROUTE = '/login_by_code';
+const LOGIN_ROUTE = RouteName.loginByCode;
 const AUTHORIZATION = 'Authorization';
 const DEFAULT_TIMEOUT_MS = 15000;
 

@@ -20,6 +20,7 @@ import { MapPlatformService } from '../../platform/map/map_platform';
 import { PushServiceRegistry } from '../../platform/push';
 import { DEFAULT_VEHICLE_PICTURE, IndexState } from './index_state';
 import { demonstrationRecord, gpsLevel, gsmLevel, rangeText } from './index_values';
+import { RouteName } from '../../common/constant/route_names';
 
 const LOCK_POLL_PERIOD_MS = 2000;
 /** Firings that poll the lock state; the one after them gives up. */
@@ -32,7 +33,7 @@ const MAP_COORD_TYPE_BD09 = 2;
 export const NO_VEHICLE_MESSAGE =
   '添加车辆应用需要相册、相机以及存储等权限，如不同意应用申请相关权限则无法使用该功能，如已授权相关权限则点击确认即可。';
 /** The binding scanner, opened in its after-sign-in mode. */
-const QR_SCAN_ROUTE = '/qr_scan';
+const QR_SCAN_ROUTE = RouteName.qrScan;
 const QR_SCAN_AFTER_SIGN_IN = 1;
 
 const LOCKED = 1;

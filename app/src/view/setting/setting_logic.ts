@@ -13,6 +13,7 @@ import { LogUtil } from '../../common/util/log_util';
 import { PushServiceRegistry } from '../../platform/push';
 import { SettingState } from './setting_state';
 import { showsVehicleFunctions } from './vehicle_functions';
+import { RouteName } from '../../common/constant/route_names';
 
 export { showsVehicleFunctions } from './vehicle_functions';
 
@@ -28,7 +29,7 @@ const ConfigCode = {
 
 type ConfigCode = (typeof ConfigCode)[keyof typeof ConfigCode];
 
-const LOGIN_ROUTE = '/login_by_code';
+const LOGIN_ROUTE = RouteName.loginByCode;
 
 /** TCS command values. */
 const TCS_ON = 0;

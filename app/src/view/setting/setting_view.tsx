@@ -7,13 +7,14 @@ import { GearPanel } from './gear_panel';
 import { NextRow, SettingGroup, SwitchRow } from './setting_row';
 import { SettingLogic } from './setting_logic';
 import './setting.css';
+import { RouteName } from '../../common/constant/route_names';
 
 /** Gear texts; fixed, not translated. A line's position is the value sent. */
 const ENERGY_RECOVERY_GEARS = ['0档', '1档', '2档', '3档', '4档'] as const;
 const CHARGING_CURRENT_GEARS = ['1档', '2档', '3档', '4档', '5档'] as const;
 
 /** The profile screen arrives with its own route; until the route table has it, the row does nothing. */
-const USER_INFO_ROUTE = '/user_info_setting';
+const USER_INFO_ROUTE = RouteName.userInfoSetting;
 
 interface PartProps {
   readonly logic: SettingLogic;
