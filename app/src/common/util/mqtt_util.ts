@@ -65,9 +65,18 @@ interface Link {
   /** Failed attempts since this client was created, before its first connection. */
   failures: number;
   everConnected: boolean;
+  /** The broker answered "server unavailable": the next close is a pause, not a failed attempt. */
+  unavailable: boolean;
   /** Resolves the `connect` call waiting for the first attempt series to end. */
   settle: () => void;
 }
+
+/**
+ * CONNACK refusals that retrying with the same settings cannot cure: bad client
+ * id (2), bad user name or password (4), not authorised (5). Others, such as
+ * server unavailable (3), are temporary.
+ */
+const FINAL_REFUSAL_CODES: ReadonlySet<number> = new Set([2, 4, 5]);
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -106,7 +115,7 @@ class Mqtt {
 
     let settle = () => {};
     const done = new Promise<void>((resolve) => (settle = resolve));
-    const link: Link = { account, state: 'connecting', client: undefined, failures: 0, everConnected: false, settle };
+    const link: Link = { account, state: 'connecting', client: undefined, failures: 0, everConnected: false, unavailable: false, settle };
     this.link = link;
 
     let factory: MqttClientFactory;
@@ -130,6 +139,8 @@ class Mqtt {
       keepalive: MQTT_KEEPALIVE_S,
       reconnectPeriod: MQTT_RECONNECT_PERIOD_MS,
       connectTimeout: MQTT_CONNECT_TIMEOUT_MS,
+      // A temporary refusal (server unavailable) is retried; `fault` ends the client on a final one.
+      reconnectOnConnackError: true,
     };
     const client = factory(brokerUrl(), options);
     link.client = client;
@@ -166,6 +177,10 @@ class Mqtt {
         link.state = 'connecting';
         return;
       }
+      if (link.unavailable) {
+        link.unavailable = false;
+        return;
+      }
       if (link.state !== 'connecting' || link.everConnected) return;
       link.failures += 1;
       LogUtil.d(`MQTT connect attempt ${link.failures} failed`);
@@ -173,10 +188,15 @@ class Mqtt {
     });
     client.on('error', (error) => {
       if (!live()) return;
-      // A numeric code is the broker's refusal of the CONNECT: retrying with the same credentials cannot help.
-      if (typeof error.code === 'number') {
+      if (typeof error.code === 'number' && FINAL_REFUSAL_CODES.has(error.code)) {
         LogUtil.d(`MQTT connection refused, code ${error.code}`);
         this.fault(link);
+      } else if (typeof error.code === 'number') {
+        // The broker is there but cannot serve now: retried like a lost connection, for as long as it takes.
+        LogUtil.d(`MQTT connection refused for now, code ${error.code}`);
+        link.state = 'connecting';
+        link.unavailable = true;
+        link.settle();
       } else {
         LogUtil.d(`MQTT error: ${error.message}`);
       }

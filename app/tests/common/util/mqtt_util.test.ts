@@ -8,7 +8,7 @@ import { LogUtil } from '../../../src/common/util/log_util';
 import { MqttUtil, brokerUrl, type MqttClientLike } from '../../../src/common/util/mqtt_util';
 import { memoryKvStore } from '../../../src/platform/kv_store';
 
-type BrokerMode = 'accept' | 'unreachable' | 'refuse';
+type BrokerMode = 'accept' | 'unreachable' | 'refuse' | 'unavailable';
 
 /**
  * A client that behaves like mqtt.js against a scripted broker: it starts
@@ -61,11 +61,14 @@ class FakeClient implements MqttClientLike {
     const mode = this.mode();
     if (mode === 'accept') {
       setTimeout(() => !this.ended && this.emit('connect'), 10);
-    } else if (mode === 'refuse') {
+    } else if (mode === 'refuse' || mode === 'unavailable') {
+      const code = mode === 'refuse' ? 4 : 3;
       setTimeout(() => {
         if (this.ended) return;
-        this.emit('error', Object.assign(new Error('Connection refused: Bad username or password'), { code: 4 }));
+        this.emit('error', Object.assign(new Error(`Connection refused, code ${code}`), { code }));
         this.emit('close');
+        // Like mqtt.js with reconnectOnConnackError: the client tries again unless it was ended.
+        setTimeout(() => this.retry(), this.options.reconnectPeriod);
       }, 10);
     } else {
       setTimeout(() => {
@@ -207,6 +210,21 @@ describe('MqttUtil', () => {
     expect(MqttUtil.state).toBe('faulted');
     expect(clients[0].attempts).toBe(1);
     expect(clients[0].ended).toBe(true);
+  });
+
+  it('retries a broker that answers "server unavailable" until it accepts', async () => {
+    mode = 'unavailable';
+    const done = MqttUtil.connect();
+    await vi.advanceTimersByTimeAsync(10);
+    await done;
+    expect(MqttUtil.state).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(clients[0].attempts).toBeGreaterThan(3);
+    expect(clients[0].ended).toBe(false);
+    mode = 'accept';
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(MqttUtil.state).toBe('connected');
+    expect(clients).toHaveLength(1);
   });
 
   it('keeps the handler through the client’s own reconnection after a loss', async () => {
