@@ -1,5 +1,5 @@
 import { AppNavigator } from '../../base/navigator';
-import { closeOverlayById, closeOverlayByTag, overlayItems, type OverlayItem } from '../extension/overlay_store';
+import { closeOverlayById, overlayItems, type OverlayItem } from '../extension/overlay_store';
 import { ConfirmDialog } from './confirm_dialog';
 import { EditDialog } from './edit_dialog';
 import { ModalLayer } from './dialog_card';
@@ -13,8 +13,9 @@ export { registerOverlayRenderer, type OverlayRendererProps } from './overlay_re
 bindOverlaysToScreens();
 
 function Item({ item }: { item: OverlayItem }) {
-  // The buttons close by tag, so either dialog kind closes whatever holds "confirmDialog".
-  const closeByTag = () => closeOverlayByTag(item.tag);
+  // Each dialog closes itself, not the newest item with its tag: a dialog opened from
+  // another one's "确认" shares the tag and must outlive the one that opened it.
+  const close = () => closeOverlayById(item.id);
   switch (item.type) {
     case 'loading':
       return (
@@ -25,12 +26,12 @@ function Item({ item }: { item: OverlayItem }) {
         </ModalLayer>
       );
     case 'confirm':
-      return <ConfirmDialog message={item.message} onConfirm={item.onConfirm} close={closeByTag} />;
+      return <ConfirmDialog message={item.message} onConfirm={item.onConfirm} close={close} />;
     case 'edit':
-      return <EditDialog hint={item.hint} onConfirm={item.onConfirm} close={closeByTag} />;
+      return <EditDialog hint={item.hint} onConfirm={item.onConfirm} close={close} />;
     case 'custom': {
       const Renderer = overlayRenderer(item.render);
-      return Renderer ? <Renderer props={item.props} close={() => closeOverlayById(item.id)} /> : null;
+      return Renderer ? <Renderer props={item.props} close={close} /> : null;
     }
     default:
       return null;

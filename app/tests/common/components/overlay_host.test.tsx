@@ -100,6 +100,34 @@ describe('text-entry dialog', () => {
   });
 });
 
+describe('a dialog opened from another dialog\'s 确认', () => {
+  it.each([
+    ['text entry → confirmation', (next: () => void) => showEditDialog(() => next())],
+    ['confirmation → confirmation', (next: () => void) => showConfirmDialog(next, 'first')],
+  ])('%s: the first closes, the second stays and answers for itself', (_, openFirst) => {
+    const action = vi.fn();
+    act(() => openFirst(() => showConfirmDialog(action, '确定要更换这个新中控吗?')));
+    fireEvent.click(screen.getByText('确认'));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(mask().textContent).toContain('确定要更换这个新中控吗?');
+    expect(screen.queryByRole('textbox')).toBeNull();
+    fireEvent.click(screen.getByText('确认'));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(overlayItems.value).toEqual([]);
+  });
+
+  it('取消 on the second closes only the second', () => {
+    const action = vi.fn();
+    act(() => showEditDialog((text) => showConfirmDialog(action, `bind ${text}`)));
+    fireEvent.input(screen.getByRole('textbox'), { target: { value: '860000000000001' } });
+    fireEvent.click(screen.getByText('确认'));
+    expect(mask().textContent).toContain('bind 860000000000001');
+    fireEvent.click(screen.getByText('取消'));
+    expect(action).not.toHaveBeenCalled();
+    expect(overlayItems.value).toEqual([]);
+  });
+});
+
 describe('loading box', () => {
   it('is modal: a tap beside it changes nothing, only closeLoading removes it', () => {
     act(() => showLoading());
