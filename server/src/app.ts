@@ -8,6 +8,7 @@ import { vehicleRepository } from './db/vehicles';
 import { bindingRepository } from './db/bindings';
 import { batteryRepository } from './db/batteries';
 import { pushInstallationRepository } from './db/push_installations';
+import { deviceWarnRepository } from './db/device_warns';
 import { sessionService } from './auth/session_service';
 import { SmsCodeStore } from './sms/sms_code_store';
 import { createStatusBroker } from './broker/status_broker';
@@ -49,6 +50,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const bindings = bindingRepository(db);
   const batteries = batteryRepository(db);
   const pushInstallations = pushInstallationRepository(db);
+  const deviceWarns = deviceWarnRepository(db);
   const sessions = sessionService(sessionRepository(db), config.sessionTtlDays, now);
   const broker = await createStatusBroker(users, sessions);
   const sim = new VehicleSimulator(vehicles, statusPublisher(users, broker), {
@@ -69,6 +71,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bindings,
     batteries,
     pushInstallations,
+    deviceWarns,
     sessions,
     sms: new SmsCodeStore(now),
     sim,

@@ -5,6 +5,7 @@ import type { VehicleRepository } from './db/vehicles';
 import type { BindingRepository } from './db/bindings';
 import type { BatteryRepository } from './db/batteries';
 import type { PushInstallationRepository } from './db/push_installations';
+import type { DeviceWarnRepository } from './db/device_warns';
 import type { SessionService } from './auth/session_service';
 import type { SmsCodeStore } from './sms/sms_code_store';
 import type { VehicleSimulator } from './sim/simulator';
@@ -22,6 +23,7 @@ export interface AppContext {
   bindings: BindingRepository;
   batteries: BatteryRepository;
   pushInstallations: PushInstallationRepository;
+  deviceWarns: DeviceWarnRepository;
   sessions: SessionService;
   sms: SmsCodeStore;
   sim: VehicleSimulator;

@@ -117,6 +117,27 @@ CREATE TABLE IF NOT EXISTS push_installations (
   update_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_installations_by_alias ON push_installations (alias);
+
+-- Alarms about a vehicle, addressed to the user who owned it when it happened.
+CREATE TABLE IF NOT EXISTS device_warns (
+  warn_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  account TEXT NOT NULL,
+  device_no TEXT NOT NULL,
+  -- What raised it ('fence', ...); the app reads only title and content.
+  kind TEXT NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  level INTEGER NOT NULL DEFAULT 1,
+  retry INTEGER NOT NULL DEFAULT 0,
+  push_status INTEGER NOT NULL DEFAULT 0,
+  un_read_flag INTEGER NOT NULL DEFAULT 1,
+  del_flag INTEGER NOT NULL DEFAULT 0,
+  system_name TEXT,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_warns_by_user ON device_warns (user_id, del_flag, create_time);
 `;
 
 /** Columns added after the first release; databases created before them get them on open. */

@@ -1,0 +1,62 @@
+import type { Db } from './database';
+import { pageWindow, toPage, type Page } from './paging';
+
+/** One alarm about a vehicle, addressed to its owner at the time. */
+export interface DeviceWarnRow {
+  warnId: number;
+  userId: number;
+  account: string;
+  deviceNo: string;
+  /** What raised it, e.g. `fence`; not shown by the app. */
+  kind: string;
+  title: string;
+  content: string;
+  level: number;
+  retry: number;
+  pushStatus: number;
+  unReadFlag: number;
+  delFlag: number;
+  systemName: string | null;
+  createTime: number;
+  updateTime: number;
+}
+
+export type NewDeviceWarn = Pick<DeviceWarnRow, 'userId' | 'account' | 'deviceNo' | 'kind' | 'title' | 'content'> &
+  Partial<Pick<DeviceWarnRow, 'level' | 'systemName'>>;
+
+const COLUMNS = `warn_id AS warnId, user_id AS userId, account, device_no AS deviceNo, kind, title, content, level, retry,
+  push_status AS pushStatus, un_read_flag AS unReadFlag, del_flag AS delFlag, system_name AS systemName,
+  create_time AS createTime, update_time AS updateTime`;
+
+export type DeviceWarnRepository = ReturnType<typeof deviceWarnRepository>;
+
+export function deviceWarnRepository(db: Db) {
+  const insert = db.prepare<[Required<NewDeviceWarn> & { now: number }]>(
+    `INSERT INTO device_warns (user_id, account, device_no, kind, title, content, level, system_name, create_time, update_time)
+     VALUES (@userId, @account, @deviceNo, @kind, @title, @content, @level, @systemName, @now, @now)`,
+  );
+  const byId = db.prepare<[number], DeviceWarnRow>(`SELECT ${COLUMNS} FROM device_warns WHERE warn_id = ?`);
+  const pageOfUser = db.prepare<[{ userId: number; limit: number; offset: number }], DeviceWarnRow>(
+    `SELECT ${COLUMNS} FROM device_warns WHERE user_id = @userId AND del_flag = 0
+     ORDER BY create_time DESC, warn_id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const latest = db.prepare<[{ deviceNo: string; kind: string }], DeviceWarnRow>(
+    `SELECT ${COLUMNS} FROM device_warns WHERE device_no = @deviceNo AND kind = @kind
+     ORDER BY create_time DESC, warn_id DESC LIMIT 1`,
+  );
+
+  return {
+    add(warn: NewDeviceWarn, now: number): DeviceWarnRow {
+      const id = Number(insert.run({ level: 1, systemName: null, ...warn, now }).lastInsertRowid);
+      const row = byId.get(id);
+      if (row === undefined) throw new Error(`alarm ${id} not stored`);
+      return row;
+    },
+    /** The user's alarms, newest first; `pageNum` counts from 1. */
+    pageOfUser(userId: number, pageNum: number, pageSize: number): Page<DeviceWarnRow> {
+      return toPage(pageOfUser.all({ userId, ...pageWindow(pageNum, pageSize) }), pageSize);
+    },
+    /** The vehicle's newest alarm of one kind, to avoid repeating an alarm that still holds. */
+    latestOfKind: (deviceNo: string, kind: string): DeviceWarnRow | undefined => latest.get({ deviceNo, kind }),
+  };
+}

@@ -1,0 +1,15 @@
+/** One page of a list, as the app's paged lists read it. */
+export interface Page<T> {
+  hasNext: boolean;
+  data: T[];
+}
+
+/** LIMIT and OFFSET of page `pageNum` (from 1); one row more than the page is read to learn `hasNext`. */
+export function pageWindow(pageNum: number, pageSize: number): { limit: number; offset: number } {
+  return { limit: pageSize + 1, offset: (pageNum - 1) * pageSize };
+}
+
+/** The page from rows read with `pageWindow`. */
+export function toPage<T>(rows: T[], pageSize: number): Page<T> {
+  return { hasNext: rows.length > pageSize, data: rows.slice(0, pageSize) };
+}
