@@ -79,6 +79,19 @@ const real: FieldKind<number> = {
   },
 };
 
+/**
+ * A JSON number written in real form (with a fraction or exponent), held as a
+ * 64-bit float: 43.0 reads, the integer form 43 is refused.
+ */
+const realForm: FieldKind<number> = {
+  read(json, field) {
+    const digits = numberDigits(json, field, 'a number in real form');
+    if (isInteger(digits)) refuse(field, 'a number in real form', json);
+    return real.read(json, field);
+  },
+  write: real.write,
+};
+
 /** Any JSON number, kept with exactly the digits received. */
 const numberAsIs: FieldKind<LosslessNumber> = {
   read(json, field) {
@@ -148,7 +161,7 @@ function list<C extends RecordType<Writable>>(type: C): FieldKind<InstanceType<C
 }
 
 /** The field kinds of record tables. */
-export const Field = { int, long, real, numberAsIs, truncatedInt, text, bool, any, record, list } as const;
+export const Field = { int, long, real, realForm, numberAsIs, truncatedInt, text, bool, any, record, list } as const;
 
 /**
  * Reads one bare JSON value (for example an envelope's `data`) with a field
