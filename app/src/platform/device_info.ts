@@ -23,6 +23,17 @@ interface UaData {
   platform?: string;
 }
 
+/** First API level of each Android major version; from 13 on the level is the major version + 20. */
+const ANDROID_API_LEVELS: Readonly<Record<number, number>> = { 5: 21, 6: 23, 7: 24, 8: 26, 9: 28, 10: 29, 11: 30, 12: 31 };
+
+/** The API level of the Android version a user agent names; 0 when it names none. */
+export function androidApiLevel(userAgent: string): number {
+  const match = /Android (\d+)/.exec(userAgent);
+  if (!match) return 0;
+  const major = Number(match[1]);
+  return major >= 13 ? major + 20 : (ANDROID_API_LEVELS[major] ?? 0);
+}
+
 export function browserDeviceInfo(win: Window = window): DeviceInfo {
   const uaData = (win.navigator as Navigator & { userAgentData?: UaData }).userAgentData;
   const hints = uaData?.getHighEntropyValues?.(['model', 'platform', 'platformVersion']).catch(() => ({}));
@@ -32,9 +43,7 @@ export function browserDeviceInfo(win: Window = window): DeviceInfo {
       return values.model || values.platform || uaData?.platform || win.navigator.platform || 'Web';
     },
     async apiLevel() {
-      const match = /Android (\d+)/.exec(win.navigator.userAgent);
-      // Android API levels follow the major version from Android 10 on (29 + major − 10).
-      return match ? Math.max(0, Number(match[1]) + 19) : 0;
+      return androidApiLevel(win.navigator.userAgent);
     },
     async buildHost() {
       return win.location.hostname || 'localhost';

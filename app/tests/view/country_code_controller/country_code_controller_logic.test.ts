@@ -13,6 +13,8 @@ const COUNTRIES = [
   { countryCode: 'AU', englishName: 'Australia', chineseName: '澳大利亚', phoneCode: '61' },
   { countryCode: 'NO', englishName: 'No Chinese name', phoneCode: '999' },
   { countryCode: 'HK', englishName: 'Hong Kong', chineseName: '香港', phoneCode: '852' },
+  { countryCode: 'GB', englishName: 'United Kingdom', chineseName: '英国', phoneCode: '44' },
+  { countryCode: 'UA', englishName: 'Ukraine', chineseName: '乌克兰', phoneCode: '380' },
   { countryCode: 'AE', englishName: 'UAE', chineseName: '阿联酋', phoneCode: '971' },
   { englishName: 'Unnamed', chineseName: '巴西', phoneCode: '55' },
 ];
@@ -43,11 +45,11 @@ beforeEach(async () => {
 });
 
 describe('CountryCodeService rows', () => {
-  it('puts a header row for each of the 23 letters first in its section, in alphabetical order', async () => {
+  it('puts a header row for each of the 26 letters first in its section, in alphabetical order', async () => {
     const rows = (await loaded()).state.rows.value;
     const headers = rows.filter((r) => r.countryCode === undefined && r.chineseName === undefined);
     expect(headers.map((r) => r.englishName)).toEqual(COUNTRY_INDEX_LETTERS);
-    expect(COUNTRY_INDEX_LETTERS.join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVZ');
+    expect(COUNTRY_INDEX_LETTERS.join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ');
     expect(headers.every((h) => Object.values(h.toJson()).filter((v) => v !== null).length === 1)).toBe(true);
   });
 
@@ -59,10 +61,16 @@ describe('CountryCodeService rows', () => {
     expect(rows.find((r) => r.chineseName === '中国')?.phoneCode).toBe('86');
   });
 
-  it('skips a country without a Chinese name and one whose initial has no letter (X)', async () => {
+  it('skips a country without a Chinese name', async () => {
     const rows = (await loaded()).state.rows.value;
     expect(rows.some((r) => r.phoneCode === '999')).toBe(false);
-    expect(rows.some((r) => r.chineseName === '香港')).toBe(false);
+  });
+
+  it('gives the countries under W, X and Y a section, so each can be chosen', async () => {
+    const rows = (await loaded()).state.rows.value;
+    expect(section(rows, 'W')).toEqual(['乌克兰']);
+    expect(section(rows, 'X')).toEqual(['香港']);
+    expect(section(rows, 'Y')).toEqual(['英国']);
   });
 
   it('shows a country without countryCode as a header-style row that cannot be chosen', async () => {
