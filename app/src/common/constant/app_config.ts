@@ -34,6 +34,8 @@ export const AppSettings = {
   requestTokenText: setting(env.VITE_REQUEST_TOKEN_TEXT, 'tv'),
   /** Time limit of one server exchange, in milliseconds. */
   httpTimeoutMs: Number(setting(env.VITE_HTTP_TIMEOUT_MS, '15000')),
+  /** Time limit of one picture upload, in milliseconds; a photo on a slow network needs more than a JSON exchange. */
+  uploadTimeoutMs: Number(setting(env.VITE_UPLOAD_TIMEOUT_MS, '60000')),
   /** True in a production build: debug logging is silent. */
   isRelease: env.PROD === true,
 } as const;

@@ -17,6 +17,8 @@ export interface HttpInitOptions {
   baseUrl?: string;
   /** Time limit of one exchange, answer body included. */
   timeoutMs?: number;
+  /** Time limit of one picture upload; longer, as a photo on a slow network takes longer. */
+  uploadTimeoutMs?: number;
 }
 
 /** The sign-in answer carries the new session token, so its body is never logged. */
@@ -25,6 +27,7 @@ const UPLOAD_PATH = 'upload/uploadImg';
 const LOGIN_ROUTE = RouteName.loginByCode;
 const AUTHORIZATION = 'Authorization';
 const DEFAULT_TIMEOUT_MS = 15000;
+const DEFAULT_UPLOAD_TIMEOUT_MS = 60000;
 
 type RequestBody = { kind: 'json'; params: Record<string, unknown> } | { kind: 'file'; file: Blob; fileName: string };
 
@@ -37,6 +40,7 @@ export class HttpClient {
   private fetchFn: typeof fetch = globalFetch;
   private baseUrl = withSlash(AppSettings.apiBase);
   private timeoutMs = validTimeout(AppSettings.httpTimeoutMs);
+  private uploadTimeoutMs = validTimeout(AppSettings.uploadTimeoutMs, DEFAULT_UPLOAD_TIMEOUT_MS);
   /** Ordered default headers; an entry whose value is nothing is not sent. */
   private defaults: Array<[string, unknown]> = [];
 
@@ -45,6 +49,7 @@ export class HttpClient {
     this.fetchFn = options.fetch ?? globalFetch;
     this.baseUrl = withSlash(options.baseUrl ?? AppSettings.apiBase);
     this.timeoutMs = validTimeout(options.timeoutMs ?? AppSettings.httpTimeoutMs);
+    this.uploadTimeoutMs = validTimeout(options.uploadTimeoutMs ?? AppSettings.uploadTimeoutMs, DEFAULT_UPLOAD_TIMEOUT_MS);
     const device = options.device ?? DeviceInfoService.get();
     const zoneName = await device.timeZoneName().catch(() => undefined);
     this.defaults = [
@@ -77,16 +82,20 @@ export class HttpClient {
    * ".." segments are refused, so no path leaves the base address.
    */
   post(path: string, params?: Record<string, unknown>): Promise<BaseResponse> {
-    return this.exchange(path, params === undefined ? undefined : { kind: 'json', params });
+    return this.exchange(path, params === undefined ? undefined : { kind: 'json', params }, this.timeoutMs);
   }
 
-  /** POSTs the file as the one part "file" of a multipart form to `upload/uploadImg`. */
+  /**
+   * POSTs the file as the one part "file" of a multipart form to
+   * `upload/uploadImg`, named by the last segment of `fileName`; the browser
+   * sets the form's content type with its boundary.
+   */
   upload(file: Blob, fileName: string): Promise<BaseResponse> {
     const name = fileName.split(/[/\\]/).pop() ?? fileName;
-    return this.exchange(UPLOAD_PATH, { kind: 'file', file, fileName: name });
+    return this.exchange(UPLOAD_PATH, { kind: 'file', file, fileName: name }, this.uploadTimeoutMs);
   }
 
-  private async exchange(path: string, body: RequestBody | undefined): Promise<BaseResponse> {
+  private async exchange(path: string, body: RequestBody | undefined, timeoutMs: number): Promise<BaseResponse> {
     const headers = this.wireHeaders();
     const secrets = headers.filter(([name]) => isSecretHeader(name)).map(([, value]) => value);
     // Log texts are built only when the log is on (never in a release build).
@@ -107,7 +116,7 @@ export class HttpClient {
       log(() => `headers: ${headersForLog(headers)}`);
       log(() => `body: ${request.logText()}`);
 
-      const answer = await timedFetch(this.fetchFn, url, { method: 'POST', headers, body: request.payload }, this.timeoutMs);
+      const answer = await timedFetch(this.fetchFn, url, { method: 'POST', headers, body: request.payload }, timeoutMs);
       if (answer.status !== 200) {
         log(() => `<-- ${answer.status} ${url}`);
         return BaseResponse.failure();
@@ -175,8 +184,8 @@ function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
-function validTimeout(ms: number): number {
-  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
+function validTimeout(ms: number, fallback = DEFAULT_TIMEOUT_MS): number {
+  return Number.isFinite(ms) && ms > 0 ? ms : fallback;
 }
 
 export const HttpUtil = new HttpClient();

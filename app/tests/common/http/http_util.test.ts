@@ -123,18 +123,55 @@ describe('HttpUtil', () => {
       expect(requests).toHaveLength(1);
     });
 
-    it('upload a multipart form with one part "file" to upload/uploadImg', async () => {
+    it.each([
+      ['/cache/pictures/head.jpg_compressed.jpg', 'head.jpg_compressed.jpg'],
+      ['C:\\pictures\\head.jpg', 'head.jpg'],
+      ['head.jpg', 'head.jpg'],
+    ])('upload %s as the one part "file" named %s, with its bytes, its type and the default headers', async (path, name) => {
+      AppCache.setToken('session-1');
       const { fetch, requests } = fakeFetch();
       await HttpUtil.init({ fetch, device: fixedDeviceInfo() });
-      const response = await HttpUtil.upload(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }), '/cache/pictures/head.jpg');
+      const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+      const response = await HttpUtil.upload(new Blob([bytes], { type: 'image/jpeg' }), path);
       expect(response.success).toBe(true);
       expect(requests[0].url).toBe('/app/v1/upload/uploadImg');
+      expect(requests[0].init.method).toBe('POST');
       const form = requests[0].init.body as FormData;
       expect([...form.keys()]).toEqual(['file']);
       const part = form.get('file') as File;
-      expect(part.name).toBe('head.jpg');
-      expect(await part.text()).toBe('jpeg-bytes');
-      expect(sentHeaders(requests[0].init).some(([name]) => name === 'Content-Type')).toBe(false);
+      expect(part.name).toBe(name);
+      expect(part.type).toBe('image/jpeg');
+      expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes);
+      // The form's own content type (with its boundary) is left to fetch.
+      expect(sentHeaders(requests[0].init)).toEqual([
+        ['language', 'zh'],
+        ['timeZoneName', 'Asia/Shanghai'],
+        ['timeZone', '480'],
+        ['Authorization', 'session-1'],
+      ]);
+    });
+
+    it('give an upload its own, longer time limit', async () => {
+      vi.useFakeTimers();
+      const { fetch, requests } = fakeFetch(() => new Promise<Response>(() => undefined));
+      await HttpUtil.init({ fetch, device: fixedDeviceInfo(), timeoutMs: 15000, uploadTimeoutMs: 60000 });
+      let result: BaseResponse | undefined;
+      void HttpUtil.upload(new Blob(['x']), 'a.jpg').then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(59999);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result && envelope(result)).toBe(FAILURE);
+      expect(requests[0].init.signal?.aborted).toBe(true);
+    });
+
+    it.each<[string, Answer, string]>([
+      ['a good answer', async () => new Response('{"success":true,"status":200,"message":"ok","data":"http://x/a.jpg"}'), '{"success":true,"status":200,"message":"ok","data":"http://x/a.jpg"}'],
+      ['a refusal', async () => new Response('{"success":false,"status":400,"message":"too big","data":null}'), '{"success":false,"status":400,"message":"too big","data":null}'],
+      ['HTTP 413', async () => new Response('', { status: 413 }), FAILURE],
+      ['a body that is not JSON', async () => new Response('<html>'), FAILURE],
+    ])('read the envelope of an upload as of any exchange: %s', async (_, answer, expected) => {
+      await HttpUtil.init({ fetch: fakeFetch(answer).fetch, device: fixedDeviceInfo() });
+      expect(envelope(await HttpUtil.upload(new Blob(['x']), 'a.jpg'))).toBe(expected);
     });
   });
 
