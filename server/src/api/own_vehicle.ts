@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../context';
 import type { VehicleRow } from '../db/vehicles';
-import { fail, Status } from './envelope';
+import { fail, Status, type Envelope } from './envelope';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,6 +12,15 @@ declare module 'fastify' {
 
 const NOT_YOURS_MESSAGE = '该车辆未绑定到您的账号';
 
+/** The refusal for a vehicle that is not the caller's (unknown numbers included). */
+export const notYourVehicle = (): Envelope => fail(Status.FORBIDDEN, NOT_YOURS_MESSAGE);
+
+/** The caller's vehicle of that number, or undefined; for calls that name the vehicle in their body. */
+export function ownVehicle(ctx: AppContext, userId: number, deviceNo: unknown): VehicleRow | undefined {
+  if (typeof deviceNo !== 'string' || !ctx.bindings.isBoundTo(deviceNo, userId)) return undefined;
+  return ctx.vehicles.findByNo(deviceNo);
+}
+
 /**
  * Ownership check for every route with a :deviceNo path segment, run after the session check: the vehicle must be
  * bound to the caller, else the refusal (also for unknown numbers, so nothing is revealed).
@@ -20,8 +29,8 @@ export function ownershipCheck(ctx: AppContext): preHandlerAsyncHookHandler {
   return async function check(request: FastifyRequest, reply: FastifyReply) {
     const deviceNo = (request.params as { deviceNo?: unknown } | undefined)?.deviceNo;
     if (typeof deviceNo !== 'string') return;
-    const vehicle = ctx.bindings.isBoundTo(deviceNo, request.userId) ? ctx.vehicles.findByNo(deviceNo) : undefined;
-    if (vehicle === undefined) return reply.send(fail(Status.FORBIDDEN, NOT_YOURS_MESSAGE));
+    const vehicle = ownVehicle(ctx, request.userId, deviceNo);
+    if (vehicle === undefined) return reply.send(notYourVehicle());
     request.vehicle = vehicle;
   };
 }
