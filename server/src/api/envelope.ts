@@ -9,7 +9,6 @@ export interface Envelope {
 export const Status = {
   OK: 200,
   BAD_REQUEST: 400,
-  UNAUTHORIZED: 401,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
   TOO_MANY_REQUESTS: 429,
@@ -19,7 +18,6 @@ export const Status = {
 
 export const Messages = {
   OK: '操作成功',
-  NOT_LOGGED_IN: '请先登录',
   SESSION_EXPIRED: '登录已过期,请重新登录',
   BAD_REQUEST: '请求格式错误',
   NOT_FOUND: '接口不存在',

@@ -14,11 +14,16 @@ declare module 'fastify' {
   }
 }
 
-/** The signed-in user's id for an Authorization header, or the refusal to answer with. */
+/**
+ * The signed-in user's id for an Authorization header, or the refusal to answer
+ * with. A missing or empty token gets the session-expiry status like an unknown
+ * one: that is the status the app answers by returning to sign-in, so an app
+ * holding an empty stored token is not left on a blank home screen.
+ */
 export function callerOf(sessions: SessionService, authorization: string | string[] | undefined): number | Envelope {
   const token = headerText(authorization);
-  if (token === undefined || token === '') return fail(Status.UNAUTHORIZED, Messages.NOT_LOGGED_IN);
-  return sessions.resolve(token) ?? fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
+  const userId = token === undefined || token === '' ? undefined : sessions.resolve(token);
+  return userId ?? fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
 }
 
 /** Session check for every API route that is not marked public. */

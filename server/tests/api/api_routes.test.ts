@@ -11,7 +11,7 @@ afterEach(async () => {
 
 describe('API plumbing', () => {
   it('answers an unknown path with a 404 envelope over HTTP 200, after the session check', async () => {
-    expect(await t.post('/app/v1/nothing/here', {})).toMatchObject({ success: false, status: 401 });
+    expect(await t.post('/app/v1/nothing/here', {})).toMatchObject({ success: false, status: 2004 });
     const token = await t.signIn('13912345678');
     expect(await t.post('/app/v1/nothing/here', {}, { authorization: token })).toEqual({
       success: false,

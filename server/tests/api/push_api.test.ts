@@ -42,7 +42,7 @@ describe('push alias', () => {
   });
 
   it.each<[string, () => Record<string, unknown>, () => Record<string, string>, number]>([
-    ['without Authorization', () => ({ appKey: APP_KEY, alias, installationId: INSTALLATION }), () => ({}), 401],
+    ['without Authorization', () => ({ appKey: APP_KEY, alias, installationId: INSTALLATION }), () => ({}), 2004],
     ['with an unknown session', () => ({ appKey: APP_KEY, alias, installationId: INSTALLATION }), () => ({ authorization: 'f'.repeat(64) }), 2004],
     ['for another user\'s id', () => ({ appKey: APP_KEY, alias: String(Number(alias) + 1), installationId: INSTALLATION }), () => ({ authorization: token }), 403],
     ['without an alias', () => ({ appKey: APP_KEY, installationId: INSTALLATION }), () => ({ authorization: token }), 403],

@@ -50,7 +50,7 @@ describe('user/index', () => {
   });
 
   it('needs a session', async () => {
-    expect(await t.post('/app/v1/user/index')).toMatchObject({ success: false, status: 401 });
+    expect(await t.post('/app/v1/user/index')).toMatchObject({ success: false, status: 2004 });
     expect(await t.post('/app/v1/user/index', undefined, { authorization: 'a'.repeat(64) })).toMatchObject({
       success: false,
       status: 2004,

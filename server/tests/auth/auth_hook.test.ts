@@ -37,8 +37,8 @@ describe('session check', () => {
     expect(await call('/private', token)).toMatchObject({ success: true, data: userId });
   });
 
-  it.each([['absent', undefined], ['empty', '']])('refuses an %s Authorization header with status 401', async (_n, value) => {
-    expect(await call('/private', value)).toEqual({ success: false, status: 401, message: '请先登录', data: null });
+  it.each([['absent', undefined], ['empty', '']])('answers an %s Authorization header with the session-expiry status', async (_n, value) => {
+    expect(await call('/private', value)).toEqual({ success: false, status: 2004, message: '登录已过期,请重新登录', data: null });
   });
 
   it('answers 2004 for an unknown token', async () => {
