@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
-import { expectedTempToken, tempTokenMatches } from '../auth/request_token';
+import { tempTokenMatches } from '../auth/request_token';
 import { findOrCreateUser } from '../auth/accounts';
 import { SMS_COUNTRIES } from './country_list';
 import { fail, ok, Status } from './envelope';
@@ -40,8 +40,8 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       const phoneCode = textField(request.body, 'phoneCode');
       const phone = textField(request.body, 'phone');
       const timeZone = headerText(request.headers.timezone) ?? '';
-      const expected = expectedTempToken(phoneCode ?? '', phone ?? '', timeZone, ctx.config.requestTokenText);
-      if (!tempTokenMatches(headerText(request.headers.temptoken), expected)) {
+      const token = headerText(request.headers.temptoken);
+      if (!tempTokenMatches(token, phoneCode ?? '', phone ?? '', timeZone, ctx.config.requestTokenText)) {
         return fail(Status.FORBIDDEN, SignInMessages.BAD_REQUEST_TOKEN);
       }
       const number = checkNumber(phoneCode, phone);

@@ -35,13 +35,23 @@ describe('index/sendLoginCode', () => {
     ['missing', { timeZone: TIME_ZONE }],
     ['lower-case', { timeZone: TIME_ZONE, tempToken: expectedTempToken('86', PHONE, TIME_ZONE, 'tv').toLowerCase() }],
     ['for another number', { timeZone: TIME_ZONE, tempToken: expectedTempToken('86', '13900000000', TIME_ZONE, 'tv') }],
-    ['for another offset', { timeZone: '-300', tempToken: expectedTempToken('86', PHONE, TIME_ZONE, 'tv') }],
+    ['for an offset more than a day from the header', { timeZone: '-720', tempToken: expectedTempToken('86', PHONE, '840', 'tv') }],
+    ['for an offset that is no time zone', { timeZone: TIME_ZONE, tempToken: expectedTempToken('86', PHONE, '487', 'tv') }],
     ['with another shared text', tempTokenHeaders('86', PHONE, 'xx')],
   ])('refuses a %s tempToken and sends nothing', async (_name, headers) => {
     const answer = await t.post(SEND, { phoneCode: '86', phone: PHONE }, headers);
     expect(answer.success).toBe(false);
     expect(answer.message).toBe('请求校验失败,请使用最新版应用');
     expect(t.lines.some((line) => line.startsWith('[sms]'))).toBe(false);
+  });
+
+  it.each([
+    ['summer time began with the app open', '540'],
+    ['summer time ended with the app open', '420'],
+    ['the rider flew a day’s zones east', '1200'],
+  ])('accepts a token made after %s (offset %s, header 480)', async (_name, offset) => {
+    const headers = { timeZone: TIME_ZONE, tempToken: expectedTempToken('86', PHONE, offset, 'tv') };
+    expect(await t.post(SEND, { phoneCode: '86', phone: PHONE }, headers)).toMatchObject({ success: true });
   });
 
   it('uses the shared text from TAVO_REQUEST_TOKEN_TEXT', async () => {
