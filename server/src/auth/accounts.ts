@@ -13,14 +13,15 @@ function referralCode(): string {
 
 /**
  * The user of this number, created on first sign-in. The account is the number
- * itself; only when another country's user already holds that account does it
- * get the dialling code in front, because the account must stay unique (it is
- * the broker client id and topic).
+ * itself; when another country's user already holds that account it is
+ * "<dialling code>-<number>". Numbers are digits only, so that form never
+ * meets a plain number, and the dialling code with the number is unique: the
+ * account stays unique by construction (it is the broker client id and topic).
  */
 export function findOrCreateUser(users: UserRepository, phoneCode: string, phone: string, now: number): UserRow {
   const existing = users.findByPhone(phoneCode, phone);
   if (existing !== undefined) return existing;
-  const account = users.findByAccount(phone) === undefined ? phone : `${phoneCode}${phone}`;
+  const account = users.findByAccount(phone) === undefined ? phone : `${phoneCode}-${phone}`;
   return users.create({
     account,
     phoneCode,

@@ -102,6 +102,18 @@ describe('index/loginByCode', () => {
     expect(t.server.ctx.sessions.resolve(answer.data as string)).toBe(user?.userId);
   });
 
+  it('gives every number its own account, whatever numbers of other countries came first', async () => {
+    await t.signIn('2345678', '44');
+    await t.signIn('12345678', '1');
+    await t.signIn('2345678', '1');
+    const accounts = [
+      ['44', '2345678'],
+      ['1', '12345678'],
+      ['1', '2345678'],
+    ].map(([code, phone]) => t.server.ctx.users.findByPhone(code, phone)?.account);
+    expect(accounts).toEqual(['2345678', '12345678', '1-2345678']);
+  });
+
   it('signs the same number in as the same user, each time with a new token', async () => {
     const first = await t.signIn(PHONE);
     t.clock.advance(60_000);
