@@ -29,8 +29,15 @@ function isAccepted(text: string): boolean {
   return typeof envelope === 'object' && envelope !== null && (envelope as { success?: unknown }).success === true;
 }
 
-function newInstallationId(): string {
-  return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+/**
+ * A random installation id: it is the installation's secret toward the push
+ * service. `randomUUID` exists only in secure contexts (a phone opening the
+ * backend by a LAN address has none); `getRandomValues` exists everywhere.
+ */
+export function newInstallationId(random: Crypto = crypto): string {
+  if (typeof random.randomUUID === 'function') return random.randomUUID();
+  const bytes = random.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { browserPushService } from '../../src/platform/push';
+import { describe, expect, it, vi } from 'vitest';
+import { browserPushService, newInstallationId } from '../../src/platform/push';
 
 const SETUP = { appKey: 'key-1', channel: '', production: true, debug: false };
 const ACCEPTED = '{"success":true,"status":200,"message":"ok","data":null}';
@@ -48,5 +48,19 @@ describe('browserPushService', () => {
     const push = browserPushService({ url: '/push/', fetch: fakeFetch(status, answer).fetch, token: () => 't' });
     if (setUp) push.setup(SETUP);
     await expect(push.setAlias('42')).rejects.toThrow();
+  });
+});
+
+describe('newInstallationId', () => {
+  it('takes its bytes from the secure random source where randomUUID is missing (no secure context)', () => {
+    const getRandomValues = vi.fn((array: Uint8Array) => array.fill(0xab));
+    expect(newInstallationId({ getRandomValues } as unknown as Crypto)).toBe('ab'.repeat(16));
+    expect(getRandomValues).toHaveBeenCalledOnce();
+  });
+
+  it('is a fresh UUID where the browser has randomUUID', () => {
+    const ids = new Set([newInstallationId(), newInstallationId()]);
+    expect(ids.size).toBe(2);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f-]{36}$/);
   });
 });

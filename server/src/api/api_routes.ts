@@ -10,6 +10,8 @@ import { deviceApi } from './device_api';
 import { vehicleCheckApi } from './vehicle_check_api';
 import { vehicleConfigApi } from './vehicle_config_api';
 import { batteryApi } from './battery_api';
+import { bindingApi } from './binding_api';
+import { sessionApi } from './session_api';
 
 const GROUPS: ReadonlyArray<(ctx: AppContext) => FastifyPluginAsync> = [
   indexApi,
@@ -18,6 +20,8 @@ const GROUPS: ReadonlyArray<(ctx: AppContext) => FastifyPluginAsync> = [
   vehicleCheckApi,
   vehicleConfigApi,
   batteryApi,
+  bindingApi,
+  sessionApi,
 ];
 
 /** Everything under /app/v1/: JSON POSTs answered with the envelope, HTTP 200 throughout. */

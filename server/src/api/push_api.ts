@@ -11,6 +11,7 @@ export const PushMessages = {
   BAD_APP_KEY: '推送应用标识不正确',
   BAD_INSTALLATION: '安装标识格式不正确',
   NOT_YOUR_ALIAS: '别名只能是当前登录用户的编号',
+  NOT_YOUR_INSTALLATION: '该安装已登记在其他账号下',
   REGISTERED: '别名已登记',
   UNREGISTERED: '别名已删除',
 } as const;
@@ -33,6 +34,18 @@ export function pushApi(ctx: AppContext): FastifyPluginAsync {
     return installationId;
   }
 
+  /**
+   * Whether another user still holds the installation: its alias names a user
+   * with a live session. A registration left behind by an ended session (the
+   * phone passed on) may be taken over; a live one may not.
+   */
+  function heldByOther(installationId: string, userId: number): boolean {
+    const current = ctx.pushInstallations.aliasOf(installationId);
+    if (current === undefined || current === String(userId)) return false;
+    const holder = Number(current);
+    return Number.isSafeInteger(holder) && ctx.sessions.hasLiveSession(holder);
+  }
+
   return async (push) => {
     acceptEmptyJsonBodies(push);
     answerErrorsAsEnvelopes(push, ctx.print);
@@ -44,15 +57,19 @@ export function pushApi(ctx: AppContext): FastifyPluginAsync {
       const userId = callerOf(ctx.sessions, request.headers.authorization);
       if (typeof userId !== 'number') return userId;
       if (textField(request.body, 'alias') !== String(userId)) return fail(Status.FORBIDDEN, PushMessages.NOT_YOUR_ALIAS);
+      if (heldByOther(installationId, userId)) return fail(Status.FORBIDDEN, PushMessages.NOT_YOUR_INSTALLATION);
       ctx.pushInstallations.register(installationId, String(userId), ctx.now());
       return ok(null, PushMessages.REGISTERED);
     });
 
-    // Dropping a registration only stops pushes, and the installation id is known to that installation alone;
-    // the app deletes its alias after signing out, when it no longer has a session.
+    // Only the user an installation is registered under may drop it: the app does so before signing out.
     push.post('/alias/delete', async (request) => {
       const installationId = installationOf(request.body);
       if (typeof installationId !== 'string') return installationId;
+      const userId = callerOf(ctx.sessions, request.headers.authorization);
+      if (typeof userId !== 'number') return userId;
+      const current = ctx.pushInstallations.aliasOf(installationId);
+      if (current !== undefined && current !== String(userId)) return fail(Status.FORBIDDEN, PushMessages.NOT_YOUR_INSTALLATION);
       ctx.pushInstallations.unregister(installationId);
       return ok(null, PushMessages.UNREGISTERED);
     });

@@ -25,6 +25,11 @@ export function sessionService(repo: SessionRepository, ttlDays: number, now: ()
       }
       return row.userId;
     },
+    /** Ends the session of this token (signing out); an unknown token changes nothing. */
+    end(token: string): void {
+      repo.deleteByHash(hashToken(token));
+    },
+    hasLiveSession: (userId: number): boolean => repo.hasLiveForUser(userId, now()),
     revokeUser: (userId: number): number => repo.deleteForUser(userId),
     pruneExpired: (): number => repo.deleteExpired(now()),
   };

@@ -18,6 +18,9 @@ export function sessionRepository(db: Db) {
   const deleteHash = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const deleteUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const liveForUser = db.prepare<[number, number], { live: number }>(
+    'SELECT EXISTS (SELECT 1 FROM sessions WHERE user_id = ? AND expires_at > ?) AS live',
+  );
 
   return {
     insert: (tokenHash: string, userId: number, createdAt: number, expiresAt: number): void => {
@@ -29,5 +32,6 @@ export function sessionRepository(db: Db) {
     },
     deleteForUser: (userId: number): number => deleteUser.run(userId).changes,
     deleteExpired: (now: number): number => deleteExpired.run(now).changes,
+    hasLiveForUser: (userId: number, now: number): boolean => liveForUser.get(userId, now)?.live === 1,
   };
 }

@@ -26,14 +26,39 @@ describe('push alias', () => {
     expect(registered()).toBe(alias);
     expect(t.server.ctx.pushInstallations.installationsOf(alias)).toEqual([INSTALLATION]);
 
-    expect(await t.post('/push/v1/alias/delete', { appKey: APP_KEY, installationId: INSTALLATION })).toMatchObject({
-      success: true,
-    });
+    const deletion = { appKey: APP_KEY, installationId: INSTALLATION };
+    expect(await t.post('/push/v1/alias/delete', deletion, { authorization: token })).toMatchObject({ success: true });
     expect(registered()).toBeUndefined();
   });
 
-  it('follows the installation to the user who signs in on it next', async () => {
+  it.each([
+    ['without a session', {}, 2004],
+    ['with an unknown session', { authorization: 'f'.repeat(64) }, 2004],
+  ])('keeps the registration when a deletion comes %s', async (_name, headers, status) => {
     await t.post('/push/v1/alias', { appKey: APP_KEY, alias, installationId: INSTALLATION }, { authorization: token });
+    const answer = await t.post('/push/v1/alias/delete', { appKey: APP_KEY, installationId: INSTALLATION }, headers);
+    expect(answer).toMatchObject({ success: false, status });
+    expect(registered()).toBe(alias);
+  });
+
+  it('lets neither another account delete nor take over an installation whose owner is signed in', async () => {
+    await t.post('/push/v1/alias', { appKey: APP_KEY, alias, installationId: INSTALLATION }, { authorization: token });
+    const otherToken = await t.signIn('13912345678');
+    const otherAlias = String(t.server.ctx.users.findByPhone('86', '13912345678')?.userId);
+    const deletion = await t.post('/push/v1/alias/delete', { appKey: APP_KEY, installationId: INSTALLATION }, { authorization: otherToken });
+    expect(deletion).toMatchObject({ success: false, status: 403, message: '该安装已登记在其他账号下' });
+    const takeover = await t.post(
+      '/push/v1/alias',
+      { appKey: APP_KEY, alias: otherAlias, installationId: INSTALLATION },
+      { authorization: otherToken },
+    );
+    expect(takeover).toMatchObject({ success: false, status: 403 });
+    expect(registered()).toBe(alias);
+  });
+
+  it('follows the installation to the user who signs in on it after its owner signed out', async () => {
+    await t.post('/push/v1/alias', { appKey: APP_KEY, alias, installationId: INSTALLATION }, { authorization: token });
+    await t.post('/app/v1/user/logout', undefined, { authorization: token });
     const otherToken = await t.signIn('13912345678');
     const otherAlias = String(t.server.ctx.users.findByPhone('86', '13912345678')?.userId);
     await t.post('/push/v1/alias', { appKey: APP_KEY, alias: otherAlias, installationId: INSTALLATION }, { authorization: otherToken });

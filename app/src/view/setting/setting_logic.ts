@@ -143,17 +143,21 @@ export class SettingLogic extends Logic {
     AppCache.setIndexBean(bean);
   }
 
-  /** Asks for confirmation, then signs out locally; no server call is made. */
+  /** Asks for confirmation, then signs out. */
   logout(): void {
     showConfirmDialog(() => this.signOut(), tr('确定要退出账号吗?'));
   }
 
   private signOut(): void {
+    // Both calls take the session token as they start, so they go before the store and the header
+    // lose it: the push registration may only be dropped by its owner, and the server ends the
+    // session so the token is worth nothing afterwards. Neither is awaited; a failure changes nothing here.
+    runIgnoringFailure('push alias delete', () => PushServiceRegistry.get().deleteAlias());
+    runIgnoringFailure('server sign-out', () => HttpUtil.post('user/logout'));
     AppCache.clearAll();
     AppConfig.isExperienceMode.value = false;
     // The old session must not travel with requests made before the next sign-in.
     HttpUtil.deleteHeader('Authorization');
-    runIgnoringFailure('push alias delete', () => PushServiceRegistry.get().deleteAlias());
     // Every screen goes, not only this one: the back key on the sign-in screen must not bring
     // back the signed-out rider's home screen.
     AppNavigator.clearAndPush(LOGIN_ROUTE).catch((error: unknown) => LogUtil.d(`logout: ${String(error)}`));

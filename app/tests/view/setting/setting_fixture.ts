@@ -22,6 +22,7 @@ export type Answer = string | Error | Promise<string>;
 export interface SentRequest {
   readonly path: string;
   readonly body: string | undefined;
+  readonly authorization: string | null;
 }
 
 /**
@@ -32,7 +33,11 @@ export async function startServer(answers: Record<string, Answer[]> = {}) {
   const requests: SentRequest[] = [];
   const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
     const path = new URL(String(url), 'http://app.local').pathname.slice(API.length);
-    requests.push({ path, body: typeof init?.body === 'string' ? init.body : undefined });
+    requests.push({
+      path,
+      body: typeof init?.body === 'string' ? init.body : undefined,
+      authorization: new Headers(init?.headers).get('Authorization'),
+    });
     const answer = answers[path]?.shift() ?? refused('not scripted');
     if (answer instanceof Error) throw answer;
     return new Response(await answer, { status: 200 });

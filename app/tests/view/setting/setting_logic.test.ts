@@ -260,7 +260,7 @@ describe('SettingLogic.updateUserInfo', () => {
     state.isWarnPush.value = 1;
     await logic.updateUserInfo();
     const sent = server.requests.at(-1);
-    expect(sent).toEqual({ path: 'user/setUserPrivacy', body: '{"userId":9007199254740993,"historyLocusSwitch":1,"isWarnPush":1}' });
+    expect(sent).toMatchObject({ path: 'user/setUserPrivacy', body: '{"userId":9007199254740993,"historyLocusSwitch":1,"isWarnPush":1}' });
     const user = AppCache.getIndexBean()?.user;
     expect([user?.historyLocusSwitch, user?.isWarnPush]).toEqual([1, 1]);
     expect(loadingShown()).toBe(false);
@@ -350,12 +350,17 @@ describe('SettingLogic.logout', () => {
     expect(disconnect).toHaveBeenCalledOnce();
     expect(HttpUtil.headers().map(([name]) => name)).not.toContain('Authorization');
     expect(AppNavigator.stack.value.map((e) => e.name)).toEqual(['/login_by_code']);
-    expect(server.paths().slice(4)).toEqual([]);
+    // The sign-out at the server is the only request, and it still carries the session it ends.
+    expect(server.requests.slice(4).map((r) => [r.path, r.authorization])).toEqual([['user/logout', 'session-token']]);
   });
 
-  it('still signs out when the push service refuses', async () => {
-    const { logic, push } = await signedInOnSettings();
-    push.failing = true;
+  it.each([
+    ['refuses', () => 'push'],
+    ['cannot be reached', () => 'server'],
+  ])('still signs out when the push service or the server %s', async (_name, failing) => {
+    const { logic, push, server } = await signedInOnSettings();
+    if (failing() === 'push') push.failing = true;
+    else server.answer('user/logout', new Error('connection refused'));
     logic.logout();
     confirmDialog()?.confirm();
     await vi.advanceTimersByTimeAsync(0);

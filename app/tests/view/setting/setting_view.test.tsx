@@ -189,13 +189,13 @@ describe('SettingPage account rows', () => {
     confirmDialog()?.confirm();
     await settle();
     expect(AppNavigator.stack.value.map((e) => e.name)).toEqual(['/login_by_code']);
-    expect(server.paths()).toHaveLength(4);
+    expect(server.paths().slice(4)).toEqual(['user/logout']);
   });
 
-  it('"用户信息" opens nothing while the route table has no profile screen', async () => {
+  it('"用户信息" opens the profile screen', async () => {
     await openPage();
     fireEvent.click(screen.getByRole('button', { name: '用户信息' }));
     await settle();
-    expect(AppNavigator.stack.value.map((e) => e.name)).toEqual(['/index', '/setting']);
+    expect(AppNavigator.stack.value.map((e) => e.name)).toEqual(['/index', '/setting', '/user_info_setting']);
   });
 });
