@@ -11,7 +11,7 @@ export interface TopBarProps {
   readonly background?: string;
 }
 
-function BackArrow() {
+export function BackArrow() {
   return (
     <svg viewBox="0 0 24 24" fill="none" aria-hidden="true">
       <path d="M15 4.5 7.5 12l7.5 7.5" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />

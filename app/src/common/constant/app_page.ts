@@ -24,6 +24,7 @@ export const AppPage = {
     route(RouteName.policyWebView, () => import('../../view/policy_web_view/policy_web_view_view').then((m) => m.PolicyWebViewPage)),
     route(RouteName.aboutUs, () => import('../../view/about_us/about_us_view').then((m) => m.AboutUsPage)),
     route(RouteName.setting, () => import('../../view/setting/setting_view').then((m) => m.SettingPage)),
+    route(RouteName.userInfoSetting, () => import('../../view/user_info_setting/user_info_setting_view').then((m) => m.UserInfoSettingPage)),
     route(RouteName.faultCheck, () => import('../../view/fault_check/fault_check_view').then((m) => m.FaultCheckPage)),
     route(RouteName.countryCode, () => import('../../view/country_code_controller/country_code_controller_view').then((m) => m.CountryCodeController)),
   ] as readonly AppRoute[],

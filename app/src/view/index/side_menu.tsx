@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { UserAvatar } from '../../common/components/avatar';
 import { ImageView } from '../../common/components/image_layout';
 import { TextView } from '../../common/components/text_view';
 import { tr } from '../../common/i18n/i18n_message';
@@ -19,42 +20,6 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   { picture: 'user_policy.png', label: '协议2', route: '/policy' },
   { picture: 'about.png', label: '关于我们', route: '/about_us' },
 ];
-
-/** A neutral person on a soft blue disc, for a user without a picture. */
-function DefaultAvatar() {
-  return (
-    <svg class="side-menu__avatar-default" viewBox="0 0 80 80" aria-hidden="true">
-      <defs>
-        <linearGradient id="side-menu-avatar-bg" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stop-color="#EEF3FF" />
-          <stop offset="1" stop-color="#D3E0FF" />
-        </linearGradient>
-        <linearGradient id="side-menu-avatar-fg" x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stop-color="#7FA4FF" />
-          <stop offset="1" stop-color="#4F7FFF" />
-        </linearGradient>
-        <clipPath id="side-menu-avatar-clip">
-          <circle cx="40" cy="40" r="40" />
-        </clipPath>
-      </defs>
-      <circle cx="40" cy="40" r="40" fill="url(#side-menu-avatar-bg)" />
-      <g clip-path="url(#side-menu-avatar-clip)" fill="url(#side-menu-avatar-fg)">
-        <circle cx="40" cy="32" r="13" />
-        <path d="M14 76c0-15 11.6-25 26-25s26 10 26 25v8H14z" />
-      </g>
-    </svg>
-  );
-}
-
-function Avatar({ picture }: { picture: string }) {
-  return (
-    <div class="side-menu__avatar">
-      {/* The default stays underneath, so a slow or failed download still shows a face. */}
-      <DefaultAvatar />
-      {picture !== '' ? <ImageView class="side-menu__avatar-picture" source={picture} shape="circle" fit="cover" /> : null}
-    </div>
-  );
-}
 
 function Chevron() {
   return (
@@ -87,7 +52,7 @@ export function SideMenu({ open, onClose, userPicture, userName }: SideMenuProps
       <div class="side-menu__scrim" data-testid="side-menu-scrim" onClick={onClose} />
       <div class="side-menu__panel" role="dialog" aria-modal="true" aria-label={userName || undefined}>
         <div class="side-menu__head">
-          <Avatar picture={userPicture} />
+          <UserAvatar class="side-menu__avatar" picture={userPicture} />
           <TextView class="side-menu__name" text={userName} fontFamily="pfzc" fontSize={20} color="#1F2329" maxLines={1} />
         </div>
         <nav class="side-menu__list">

@@ -289,7 +289,7 @@ describe('signed in: side menu', () => {
   ])('user picture "%s": %i downloaded picture over the default face', (userPicture, downloaded) => {
     render(<IndexPage />);
     set((s) => (s.userPicture.value = userPicture));
-    expect(document.querySelectorAll('.side-menu__avatar-default')).toHaveLength(1);
+    expect(document.querySelectorAll('.side-menu__avatar .user-avatar__default')).toHaveLength(1);
     expect(document.querySelectorAll('.side-menu__avatar img')).toHaveLength(downloaded);
   });
 
