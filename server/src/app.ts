@@ -9,6 +9,20 @@ import { bindingRepository } from './db/bindings';
 import { batteryRepository } from './db/batteries';
 import { pushInstallationRepository } from './db/push_installations';
 import { deviceWarnRepository } from './db/device_warns';
+import { fenceRepository } from './db/fences';
+import { rideRepository } from './db/rides';
+import { RideSimulator } from './sim/ride_simulator';
+import { fenceWatch } from './sim/fence_watch';
+import { systemMessageRepository } from './db/system_messages';
+import { activityRepository } from './db/activities';
+import { integralHistoryRepository } from './db/integral_history';
+import { pushOutboxRepository } from './db/push_outbox';
+import { uploadRepository } from './db/uploads';
+import { uploadStore } from './uploads/upload_store';
+import { pushSender } from './push/push_sender';
+import { alarmRaiser } from './sim/alarm_raiser';
+import { alarmWatch } from './sim/alarm_watch';
+import { allTransitions } from './sim/transitions';
 import { sessionService } from './auth/session_service';
 import { SmsCodeStore } from './sms/sms_code_store';
 import { createStatusBroker } from './broker/status_broker';
@@ -21,7 +35,9 @@ import { pushApi } from './api/push_api';
 import { adminApi } from './api/admin_api';
 import { agreementRoutes } from './agreements/agreement_routes';
 import { geocoderRoutes } from './geocoder/geocoder_routes';
-import { registerStaticApp } from './web/static_app';
+import { vehiclePictureRoutes } from './web/vehicle_picture_routes';
+import { addSecurityHeaders, registerStaticApp } from './web/static_app';
+import { pictureRoutes } from './web/picture_routes';
 
 export interface BuildOptions {
   /** Clock in milliseconds since the epoch (tests pass their own). */
@@ -51,6 +67,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const batteries = batteryRepository(db);
   const pushInstallations = pushInstallationRepository(db);
   const deviceWarns = deviceWarnRepository(db);
+  const fences = fenceRepository(db);
+  const rides = rideRepository(db);
+  const pushOutbox = pushOutboxRepository(db);
+  const raiseAlarm = alarmRaiser(users, deviceWarns, pushSender(pushInstallations, pushOutbox));
   const sessions = sessionService(sessionRepository(db), config.sessionTtlDays, now);
   const broker = await createStatusBroker(users, sessions);
   const sim = new VehicleSimulator(vehicles, statusPublisher(users, broker), {
@@ -59,7 +79,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     configDelayMs: config.configDelayMs,
     now,
     random: options.random,
-    onTransition: batteryLedger(batteries),
+    onTransition: allTransitions(batteryLedger(batteries), alarmWatch(raiseAlarm, deviceWarns), fenceWatch(fences, raiseAlarm)),
+    rides: new RideSimulator(rides, users, { tickMs: config.simTickMs, random: options.random ?? Math.random }),
   });
   const ctx: AppContext = {
     config,
@@ -72,6 +93,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     batteries,
     pushInstallations,
     deviceWarns,
+    fences,
+    rides,
+    systemMessages: systemMessageRepository(db),
+    activities: activityRepository(db),
+    integralHistory: integralHistoryRepository(db),
+    pushOutbox,
+    uploadStore: uploadStore(config.dataDir, uploadRepository(db)),
+    raiseAlarm,
     sessions,
     sms: new SmsCodeStore(now),
     sim,
@@ -81,11 +110,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   seedDemoData(ctx);
 
   const app = Fastify({ logger: false });
+  addSecurityHeaders(app);
   await app.register(apiRoutes(ctx), { prefix: '/app/v1' });
   await app.register(pushApi(ctx), { prefix: '/push/v1' });
   if (config.adminToken !== undefined) await app.register(adminApi(ctx, config.adminToken), { prefix: '/admin' });
   await app.register(agreementRoutes);
   await app.register(geocoderRoutes);
+  await app.register(vehiclePictureRoutes);
+  await app.register(pictureRoutes(ctx));
   await registerStaticApp(app, config.staticDir);
   broker.attachWebSocket(app.server);
 

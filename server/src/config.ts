@@ -29,6 +29,8 @@ export interface ServerConfig {
   adminToken: string | undefined;
   /** Application key the app's push registration must carry. */
   pushAppKey: string;
+  /** Origin put in front of the addresses of served pictures; unset = the origin the request was sent to. */
+  publicUrl: string | undefined;
 }
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,6 +50,17 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
+/** An http(s) origin without a trailing slash, or undefined when unset. */
+function origin(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search !== '') {
+    throw new Error(`${name} must be an http(s) origin such as http://192.168.1.20:8080, got "${raw}"`);
+  }
+  return url.origin;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const adminToken = env.TAVO_ADMIN_TOKEN;
   return {
@@ -63,5 +76,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     simTickMs: integer(env, 'TAVO_SIM_TICK_MS', 5000, 100),
     adminToken: adminToken !== undefined && adminToken !== '' ? adminToken : undefined,
     pushAppKey: text(env, 'TAVO_PUSH_APP_KEY', 'tavo-local-push'),
+    publicUrl: origin(env, 'TAVO_PUBLIC_URL'),
   };
 }

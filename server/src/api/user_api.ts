@@ -4,6 +4,7 @@ import type { PrivacySwitches } from '../db/users';
 import { indexJson } from '../records/index_json';
 import { fail, Messages, ok, Status } from './envelope';
 import { field } from './body';
+import { publicOrigin } from '../web/public_origin';
 
 export const UserMessages = {
   NOT_YOUR_ACCOUNT: '只能修改本人的隐私设置',
@@ -39,7 +40,7 @@ export function userApi(ctx: AppContext): FastifyPluginAsync {
       const binding = ctx.bindings.currentForUser(user.userId);
       const vehicle = binding === undefined ? undefined : ctx.vehicles.findByNo(binding.deviceNo);
       const current = binding !== undefined && vehicle !== undefined ? { binding, vehicle } : undefined;
-      return ok(indexJson(user, current, 0));
+      return ok(indexJson(user, current, 0, publicOrigin(request, ctx.config.publicUrl)));
     });
 
     // The unit is the user's; the app names its vehicle in the path, which must be the caller's.

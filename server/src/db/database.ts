@@ -7,15 +7,68 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE_NAME = 'tavo.sqlite';
 
-/** Opens (and creates when needed) the database file under `dataDir`. */
+const SET_DATA_DIR = 'Set TAVO_DATA_DIR to a folder on a writable disk.';
+
+/** The data folder or its database cannot be used; the message says what is wrong and what to do, in one line. */
+export class DataFolderError extends Error {
+  override name = 'DataFolderError';
+}
+
+function reason(error: unknown): string {
+  if (error instanceof Error) return (error as NodeJS.ErrnoException).code ?? error.message;
+  return String(error);
+}
+
+/**
+ * Creates the folder one level at a time, owner-only. A recursive mkdir is
+ * not used: under /proc it never returns.
+ */
+function ensureFolder(dir: string): void {
+  const missing: string[] = [];
+  let current = path.resolve(dir);
+  while (!fs.existsSync(current)) {
+    missing.unshift(current);
+    const parent = path.dirname(current);
+    if (parent === current) break;
+    current = parent;
+  }
+  if (!fs.statSync(current).isDirectory()) throw new DataFolderError(`${current} is not a folder. ${SET_DATA_DIR}`);
+  for (const folder of missing) {
+    try {
+      fs.mkdirSync(folder, { mode: 0o700 });
+    } catch (error) {
+      throw new DataFolderError(`cannot create the data folder ${folder} (${reason(error)}). ${SET_DATA_DIR}`);
+    }
+  }
+}
+
+/**
+ * Opens (and creates when needed) the database file under `dataDir`. The file
+ * is readable by its owner only; SQLite gives its journal files the same mode.
+ */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA_SQL);
-  addMissingColumns(db);
-  return db;
+  ensureFolder(dataDir);
+  const file = path.join(dataDir, DATABASE_FILE_NAME);
+  let db: Db | undefined;
+  try {
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA_SQL);
+    addMissingColumns(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+      throw new DataFolderError(
+        `the database ${file} is damaged or is not a Tavo database. Move it away to start afresh, or restore a backup.`,
+      );
+    }
+    throw new DataFolderError(`cannot open the database ${file} (${reason(error)}). ${SET_DATA_DIR}`);
+  }
 }
 
 function addMissingColumns(db: Db): void {

@@ -110,6 +110,20 @@ CREATE TABLE IF NOT EXISTS battery_info (
   update_time INTEGER NOT NULL
 );
 
+-- Firmware installed in each unit of a vehicle (0 VCU, 1 BMS, 2 controller).
+CREATE TABLE IF NOT EXISTS firmware_versions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_no TEXT NOT NULL REFERENCES vehicles (device_no),
+  firmware_type INTEGER NOT NULL,
+  manufactor_type INTEGER NOT NULL,
+  model_type INTEGER NOT NULL,
+  hw_version TEXT NOT NULL,
+  soft_version TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL,
+  UNIQUE (device_no, firmware_type)
+);
+
 -- Push registrations: one alias (a user id) per app installation.
 CREATE TABLE IF NOT EXISTS push_installations (
   installation_id TEXT PRIMARY KEY,

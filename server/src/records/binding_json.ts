@@ -1,8 +1,16 @@
 import type { BindingRow } from '../db/bindings';
 import type { VehicleRow } from '../db/vehicles';
 
-/** The app's binding record (13 keys, the app's order). */
-export function bindingJson(binding: BindingRow, vehicle: VehicleRow): Record<string, unknown> {
+/** A stored picture address: a backend path gets the origin in front, anything else is kept. */
+function pictureAddress(origin: string, stored: string | null): string | null {
+  return stored !== null && stored.startsWith('/') ? origin + stored : stored;
+}
+
+/**
+ * The app's binding record (13 keys, the app's order). `origin` is put in front of a picture
+ * the backend serves itself, so the app can download it.
+ */
+export function bindingJson(binding: BindingRow, vehicle: VehicleRow, origin: string | undefined): Record<string, unknown> {
   return {
     bindId: binding.bindId,
     userId: binding.userId,
@@ -13,7 +21,7 @@ export function bindingJson(binding: BindingRow, vehicle: VehicleRow): Record<st
     useTime: binding.useTime,
     state: binding.state,
     delFlag: binding.delFlag,
-    fileUrl: vehicle.fileUrl,
+    fileUrl: origin === undefined ? null : pictureAddress(origin, vehicle.fileUrl),
     powerOnUrl: null,
     carModelName: vehicle.carModelName,
     carFrameNumber: vehicle.carFrameNumber,

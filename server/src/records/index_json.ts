@@ -10,11 +10,12 @@ export function indexJson(
   user: UserRow,
   current: { binding: BindingRow; vehicle: VehicleRow } | undefined,
   unreadMessages: number,
+  origin: string | undefined,
 ): Record<string, unknown> {
   return {
     KmMiStatus: user.kmMiStatus,
     redNum: unreadMessages,
-    userBindDevice: current === undefined ? null : bindingJson(current.binding, current.vehicle),
+    userBindDevice: current === undefined ? null : bindingJson(current.binding, current.vehicle, origin),
     user: userJson(user),
     device: current === undefined ? null : deviceJson(current.vehicle, user),
   };

@@ -90,6 +90,11 @@ export class VehicleSimulator {
     }
   }
 
+  /** The vehicle reports its state now, with a fresh position fix (a vehicle just bound goes live at once). */
+  report(deviceNo: string): VehicleRow | undefined {
+    return this.apply(deviceNo, () => ({}));
+  }
+
   /** Sets state fields at once (operator use); undefined for an unknown vehicle. */
   set(deviceNo: string, patch: StatePatch): VehicleRow | undefined {
     return this.apply(deviceNo, () => withDerivedFields(patch));

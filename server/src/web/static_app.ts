@@ -19,6 +19,44 @@ function isAppPath(request: FastifyRequest): boolean {
 }
 
 /**
+ * The app page's policy: its own scripts only, nothing may frame it. Pictures,
+ * live connections and the agreement viewer may reach other https/wss hosts,
+ * since map tiles, the broker and the documents are build-time settings.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "connect-src 'self' ws: wss: https:",
+  "media-src 'self' blob:",
+  "frame-src 'self' https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Agreement pages are shown inside the app's own viewer, and only there. */
+const AGREEMENT_CONTENT_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'";
+
+/** Every answer: no type sniffing; HTML pages: their content policy. */
+export function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      const agreement = request.url.startsWith('/agreement/');
+      reply.header('Content-Security-Policy', agreement ? AGREEMENT_CONTENT_SECURITY_POLICY : APP_CONTENT_SECURITY_POLICY);
+      if (!agreement) reply.header('X-Frame-Options', 'DENY');
+    }
+    return payload;
+  });
+}
+
+/**
  * Serves the built app from `staticDir` at the root, with index.html for unknown
  * screen paths. Sets the root not-found handler, so it is registered on the root instance.
  */

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE_NAME, openDatabase } from '../../src/db/database';
+import { DATABASE_FILE_NAME, DataFolderError, openDatabase } from '../../src/db/database';
 import { SCHEMA_SQL } from '../../src/db/schema';
 import { vehicleRepository } from '../../src/db/vehicles';
 
@@ -31,5 +31,37 @@ describe('openDatabase', () => {
     }
     // A second opening finds nothing to add.
     openDatabase(dataDir).close();
+  });
+});
+
+describe('openDatabase on a data folder it cannot use', () => {
+  const cases: Array<[string, () => string, RegExp]> = [
+    ['a damaged database', () => {
+      fs.writeFileSync(path.join(dataDir, DATABASE_FILE_NAME), Buffer.alloc(4096, 0x5a));
+      return dataDir;
+    }, /is damaged or is not a Tavo database\. Move it away/],
+    ['a file in place of the folder', () => {
+      const file = path.join(dataDir, 'a-file');
+      fs.writeFileSync(file, 'x');
+      return path.join(file, 'data');
+    }, /a-file is not a folder\. Set TAVO_DATA_DIR/],
+  ];
+  if (fs.existsSync('/proc/self')) {
+    cases.push(['a folder under /proc', () => '/proc/tavo-data', /cannot create the data folder \/proc\/tavo-data .*Set TAVO_DATA_DIR/]);
+  }
+
+  it.each(cases)('says in one line what is wrong with %s and what to do', (_name, folder, message) => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-db-test-'));
+    const attempt = () => openDatabase(folder());
+    expect(attempt).toThrow(DataFolderError);
+    expect(attempt).toThrow(message);
+  });
+
+  it('keeps the database readable by its owner only', () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-db-test-'));
+    const nested = path.join(dataDir, 'new', 'data');
+    openDatabase(nested).close();
+    expect(fs.statSync(path.join(nested, DATABASE_FILE_NAME)).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(nested).mode & 0o777).toBe(0o700);
   });
 });

@@ -1,0 +1,125 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import type { BindingRow } from '../db/bindings';
+import type { VehicleRow } from '../db/vehicles';
+import { bindingJson } from '../records/binding_json';
+import { publicOrigin } from '../web/public_origin';
+import { DEVICE_NO_PATTERN, newVehicleFor } from '../sim/new_vehicle';
+import { fail, ok, Status, type Envelope } from './envelope';
+import { field, textField } from './body';
+import { notYourVehicle, ownVehicle } from './own_vehicle';
+
+export const BindingMessages = {
+  BAD_NUMBER: '设备号应为15位数字',
+  ALREADY_YOURS: '该车辆已绑定到您的账号',
+  BOUND_ELSEWHERE: '该车辆已被其他账号绑定',
+  BOUND: '绑定成功',
+  IN_USE: '已设置为使用车辆',
+  UNBOUND: '解绑成功',
+  REPLACED: '更换中控成功',
+  NOT_YOUR_ACCOUNT: '只能更换本人车辆的中控',
+  BAD_USER_ID: '用户编号格式不正确',
+  SAME_CONTROLLER: '新设备号与原设备号相同',
+  CONTROLLER_FITTED: '该中控已安装在其他车辆上',
+} as const;
+
+type NumberRequest = FastifyRequest<{ Params: { number: string } }>;
+
+/** Why a controller number cannot be bound by the caller, or undefined when it can. */
+function refusalFor(ctx: AppContext, deviceNo: string, userId: number): Envelope | undefined {
+  if (!DEVICE_NO_PATTERN.test(deviceNo)) return fail(Status.BAD_REQUEST, BindingMessages.BAD_NUMBER);
+  const owner = ctx.bindings.liveForDevice(deviceNo)?.userId;
+  if (owner === userId) return fail(Status.BAD_REQUEST, BindingMessages.ALREADY_YOURS);
+  if (owner !== undefined) return fail(Status.FORBIDDEN, BindingMessages.BOUND_ELSEWHERE);
+  return undefined;
+}
+
+/** The vehicle's state fields a new controller takes over when it is fitted in place of the old one. */
+function carriedOver(old: VehicleRow) {
+  const { deviceName, modelCode, carModelName, fileUrl, carFrameNumber, nowElec, ecuElec, endurance } = old;
+  const { totalMileage, mileages, lock, latitude, longitude, chargeStatus, chargeTime } = old;
+  return {
+    identity: { deviceName, modelCode, carModelName, fileUrl, carFrameNumber },
+    state: { nowElec, ecuElec, endurance, totalMileage, mileages, lock, latitude, longitude, chargeStatus, chargeTime },
+    settings: { tcsStatus: old.tcsStatus, energyRecovery: old.energyRecovery, chargingCurrent: old.chargingCurrent, autoOta: old.autoOta },
+  };
+}
+
+/**
+ * The account's vehicles: the list, the vehicle in use, unbinding, binding by controller number
+ * (an unknown 15-digit number is a new vehicle, made on the spot), and replacing a controller.
+ */
+export function bindingApi(ctx: AppContext): FastifyPluginAsync {
+  const listJson = (userId: number, origin: string | undefined) =>
+    ctx.bindings.listForUser(userId).flatMap((binding: BindingRow) => {
+      const vehicle = ctx.vehicles.findByNo(binding.deviceNo);
+      return vehicle === undefined ? [] : [bindingJson(binding, vehicle, origin)];
+    });
+
+  const bindNew = ctx.db.transaction((userId: number, deviceNo: string, now: number): BindingRow => {
+    if (ctx.vehicles.findByNo(deviceNo) === undefined) ctx.vehicles.create(newVehicleFor(deviceNo), now);
+    ctx.batteries.ensure(deviceNo, now);
+    // The first vehicle of an account is the one in use; later ones wait until the rider chooses them.
+    const inUse = ctx.bindings.currentForUser(userId) === undefined;
+    return ctx.bindings.bind(userId, deviceNo, now, inUse);
+  });
+
+  const replaceController = ctx.db.transaction((old: BindingRow, vehicle: VehicleRow, newDeviceNo: string, now: number) => {
+    const { identity, state } = carriedOver(vehicle);
+    ctx.vehicles.create({ ...newVehicleFor(newDeviceNo), ...identity, ...state }, now);
+    const battery = ctx.batteries.find(vehicle.deviceNo);
+    ctx.batteries.ensure(newDeviceNo, now, battery);
+    return ctx.bindings.replace(old, newDeviceNo, now);
+  });
+
+  return async (api) => {
+    api.post('/userBind/bindList', async (request) => ok(listJson(request.userId, publicOrigin(request, ctx.config.publicUrl))));
+
+    // The number is not yet the caller's vehicle, so the segment is not named deviceNo (no ownership check).
+    api.post('/userBind/bindDevice/:number', async (request: NumberRequest) => {
+      const deviceNo = request.params.number;
+      const refusal = refusalFor(ctx, deviceNo, request.userId);
+      if (refusal !== undefined) return refusal;
+      const binding = bindNew(request.userId, deviceNo, ctx.now());
+      const vehicle = ctx.sim.report(deviceNo);
+      if (vehicle === undefined) throw new Error(`vehicle ${deviceNo} vanished after binding`);
+      return ok(bindingJson(binding, vehicle, publicOrigin(request, ctx.config.publicUrl)), BindingMessages.BOUND);
+    });
+
+    api.post('/userBind/useDevice/:deviceNo', async (request) => {
+      const binding = ctx.bindings.liveForDevice(request.vehicle.deviceNo);
+      if (binding === undefined) return notYourVehicle();
+      ctx.bindings.use(binding, ctx.now());
+      return ok(null, BindingMessages.IN_USE);
+    });
+
+    api.post('/userBind/unbindDevice/:deviceNo', async (request) => {
+      const binding = ctx.bindings.liveForDevice(request.vehicle.deviceNo);
+      if (binding === undefined) return notYourVehicle();
+      ctx.bindings.unbind(binding, ctx.now());
+      return ok(null, BindingMessages.UNBOUND);
+    });
+
+    api.post('/userBind/replace', async (request) => {
+      const userId = field(request.body, 'userId');
+      if (userId !== undefined && userId !== null) {
+        if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(Status.BAD_REQUEST, BindingMessages.BAD_USER_ID);
+        if (userId !== request.userId) return fail(Status.FORBIDDEN, BindingMessages.NOT_YOUR_ACCOUNT);
+      }
+      const vehicle = ownVehicle(ctx, request.userId, field(request.body, 'oldDeviceNo'));
+      const old = vehicle === undefined ? undefined : ctx.bindings.liveForDevice(vehicle.deviceNo);
+      if (vehicle === undefined || old === undefined) return notYourVehicle();
+      const newDeviceNo = textField(request.body, 'newDeviceNo') ?? '';
+      if (newDeviceNo === vehicle.deviceNo) return fail(Status.BAD_REQUEST, BindingMessages.SAME_CONTROLLER);
+      const refusal = refusalFor(ctx, newDeviceNo, request.userId);
+      if (refusal !== undefined) return refusal;
+      // A controller the backend knows is already fitted in a vehicle of its own.
+      if (ctx.vehicles.findByNo(newDeviceNo) !== undefined) return fail(Status.BAD_REQUEST, BindingMessages.CONTROLLER_FITTED);
+      const now = ctx.now();
+      replaceController(old, vehicle, newDeviceNo, now);
+      // The vehicle keeps its settings under its new controller, and reports at once.
+      ctx.sim.set(newDeviceNo, carriedOver(vehicle).settings);
+      return ok(null, BindingMessages.REPLACED);
+    });
+  };
+}

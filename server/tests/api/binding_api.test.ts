@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type Envelope, type TestServer } from '../helpers/test_server';
+import { BINDING_KINDS, kindMismatch, parseLossless } from '../helpers/json_types';
+import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
+
+const OTHER_PHONE = '13912345678';
+/** A controller number the backend has never seen. */
+const NEW_NO = '869000000004217';
+const NOT_YOURS = { success: false, status: 403, message: '该车辆未绑定到您的账号', data: null };
+
+let t: TestServer;
+let token: string;
+let published: Array<{ account: string; record: Record<string, unknown> }>;
+
+beforeEach(async () => {
+  t = await startTestServer();
+  token = await t.signIn(DEMO_PHONE);
+  published = [];
+  vi.spyOn(t.server.ctx.broker, 'publishStatus').mockImplementation((account, payload) => {
+    published.push({ account, record: JSON.parse(payload) as Record<string, unknown> });
+  });
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const call = (path: string, body?: unknown, as = token): Promise<Envelope> =>
+  t.post(`/app/v1/${path}`, body, { authorization: as });
+
+type Binding = Record<string, unknown>;
+const list = async (as = token): Promise<Binding[]> => (await call('userBind/bindList', undefined, as)).data as Binding[];
+const inUse = async (as = token) => (await list(as)).filter((b) => b.state === 1).map((b) => b.deviceNo);
+const homeVehicle = async (as = token) =>
+  ((await call('user/index', undefined, as)).data as { device: { deviceNo: string } | null }).device?.deviceNo ?? null;
+
+/** Signs in a second account that owns the first spare vehicle. */
+async function otherOwner(): Promise<string> {
+  const otherToken = await t.signIn(OTHER_PHONE);
+  const other = t.server.ctx.users.findByAccount(OTHER_PHONE);
+  if (other === undefined) throw new Error('no second user');
+  t.server.ctx.bindings.bind(other.userId, SPARE_DEVICE_NOS[0], t.clock.now(), true);
+  return otherToken;
+}
+
+describe('binding list', () => {
+  it('answers the 13-key bindings with the number forms the app reads', async () => {
+    await call(`userBind/bindDevice/${NEW_NO}`);
+    const response = await t.server.app.inject({
+      method: 'POST',
+      url: '/app/v1/userBind/bindList',
+      headers: { authorization: token, host: 'tavo.test:8080' },
+    });
+    const data = (parseLossless(response.body) as { data: Binding[] }).data;
+    expect(data).toHaveLength(2);
+    for (const binding of data) {
+      expect(Object.keys(binding)).toEqual(BINDING_KINDS.map(([key]) => key));
+      expect(kindMismatch(binding, BINDING_KINDS)).toBeUndefined();
+    }
+    expect(response.body).toContain(`"deviceNo":"${DEMO_DEVICE_NO}"`);
+    expect(response.body).toMatch(/"bindTime":\d+,/);
+    expect(JSON.parse(response.body).data).toMatchObject([
+      { deviceNo: DEMO_DEVICE_NO, state: 1, delFlag: 0, carFrameNumber: 'LTV07S24010000123' },
+      { deviceNo: NEW_NO, state: 0, fileUrl: expect.stringMatching(/^http:\/\/tavo\.test:8080\/vehicle-pictures\/.+\.svg$/) },
+    ]);
+  });
+
+  it('is empty for an account without vehicles', async () => {
+    expect(await call('userBind/bindList', undefined, await t.signIn(OTHER_PHONE))).toEqual({
+      success: true,
+      status: 200,
+      message: '操作成功',
+      data: [],
+    });
+  });
+});
+
+describe('binding a vehicle by its controller number', () => {
+  it('makes a vehicle for an unknown number, with frame number, picture, settings and battery', async () => {
+    const answer = await call(`userBind/bindDevice/${NEW_NO}`);
+    expect(answer).toMatchObject({ success: true, status: 200, message: '绑定成功', data: { deviceNo: NEW_NO, state: 0 } });
+    const vehicle = t.server.ctx.vehicles.findByNo(NEW_NO);
+    expect(vehicle).toMatchObject({ deviceNo: NEW_NO, lock: 1, tcsStatus: 1, energyRecovery: 2, chargingCurrent: 2 });
+    // The model follows the digits; the frame number ends in the controller's last nine digits.
+    expect(vehicle).toMatchObject({ carModelName: 'Tavo 06 Lite', carFrameNumber: 'LTV06S25000004217' });
+    expect(vehicle?.fileUrl).toBe('/vehicle-pictures/tavo_06_lite.svg');
+    expect(t.server.ctx.batteries.find(NEW_NO)).toMatchObject({ bmsChargeNum: 0, healthStatus: 100 });
+    expect(await call(`device/queryConfig/${NEW_NO}/0D`)).toMatchObject({ success: true, data: 1 });
+  });
+
+  it('makes the same vehicle for the same number every time', async () => {
+    await call(`userBind/bindDevice/${NEW_NO}`);
+    const first = t.server.ctx.vehicles.findByNo(NEW_NO);
+    const again = await startTestServer();
+    try {
+      await again.post(`/app/v1/userBind/bindDevice/${NEW_NO}`, undefined, { authorization: await again.signIn(DEMO_PHONE) });
+      const { createTime, updateTime, loginTime, lastGpsTime, ...identity } = first ?? {};
+      void [createTime, updateTime, loginTime, lastGpsTime];
+      expect(again.server.ctx.vehicles.findByNo(NEW_NO)).toMatchObject(identity);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('publishes the new vehicle\'s status to its owner at once', async () => {
+    await call(`userBind/bindDevice/${NEW_NO}`);
+    expect(published).toHaveLength(1);
+    expect(published[0]).toMatchObject({ account: DEMO_PHONE, record: { deviceNo: NEW_NO, account: DEMO_PHONE, bindStatus: 1 } });
+    expect(published[0]?.record.lastGpsTime).toBe(t.clock.now());
+  });
+
+  it('binds a known vehicle nobody owns as it is', async () => {
+    await call(`userBind/bindDevice/${SPARE_DEVICE_NOS[0]}`);
+    expect(await list()).toMatchObject([{ deviceNo: DEMO_DEVICE_NO }, { deviceNo: SPARE_DEVICE_NOS[0], carFrameNumber: 'LTV06S24010000124' }]);
+  });
+
+  it('makes the first vehicle of an account the one in use, and the home record shows it', async () => {
+    const otherToken = await t.signIn(OTHER_PHONE);
+    expect(await homeVehicle(otherToken)).toBeNull();
+    await call(`userBind/bindDevice/${NEW_NO}`, undefined, otherToken);
+    expect(await inUse(otherToken)).toEqual([NEW_NO]);
+    expect(await homeVehicle(otherToken)).toBe(NEW_NO);
+  });
+
+  it.each([
+    ['14 digits', '86900000000421'],
+    ['16 digits', '8690000000042170'],
+    ['a letter', '86900000000421A'],
+    ['spaces', '869 00000000421'],
+    ['the text null', 'null'],
+  ])('refuses a number with %s', async (_case, number) => {
+    expect(await call(`userBind/bindDevice/${encodeURIComponent(number)}`)).toEqual({
+      success: false,
+      status: 400,
+      message: '设备号应为15位数字',
+      data: null,
+    });
+    expect(t.server.ctx.vehicles.findByNo(number)).toBeUndefined();
+  });
+
+  it('refuses a vehicle bound to another account, and one already the caller\'s', async () => {
+    await otherOwner();
+    expect(await call(`userBind/bindDevice/${SPARE_DEVICE_NOS[0]}`)).toEqual({
+      success: false,
+      status: 403,
+      message: '该车辆已被其他账号绑定',
+      data: null,
+    });
+    expect(await call(`userBind/bindDevice/${DEMO_DEVICE_NO}`)).toEqual({
+      success: false,
+      status: 400,
+      message: '该车辆已绑定到您的账号',
+      data: null,
+    });
+    expect(await list()).toHaveLength(1);
+    expect(published).toEqual([]);
+  });
+});
+
+describe('the vehicle in use and unbinding', () => {
+  beforeEach(async () => {
+    await call(`userBind/bindDevice/${NEW_NO}`);
+  });
+
+  it('sets the chosen vehicle in use, and the home record follows', async () => {
+    expect(await call(`userBind/useDevice/${NEW_NO}`)).toMatchObject({ success: true, status: 200 });
+    expect(await inUse()).toEqual([NEW_NO]);
+    expect(await homeVehicle()).toBe(NEW_NO);
+  });
+
+  it('hands "in use" to the most recently used vehicle when the one in use is unbound', async () => {
+    await call(`userBind/bindDevice/${SPARE_DEVICE_NOS[1]}`);
+    t.clock.advance(1000);
+    await call(`userBind/useDevice/${NEW_NO}`);
+    t.clock.advance(1000);
+    await call(`userBind/useDevice/${SPARE_DEVICE_NOS[1]}`);
+    expect(await call(`userBind/unbindDevice/${SPARE_DEVICE_NOS[1]}`)).toMatchObject({ success: true, status: 200 });
+    expect(await inUse()).toEqual([NEW_NO]);
+    expect(await homeVehicle()).toBe(NEW_NO);
+  });
+
+  it('keeps the vehicle in use when another one is unbound', async () => {
+    await call(`userBind/unbindDevice/${NEW_NO}`);
+    expect((await list()).map((b) => b.deviceNo)).toEqual([DEMO_DEVICE_NO]);
+    expect(await inUse()).toEqual([DEMO_DEVICE_NO]);
+  });
+
+  it('leaves an empty list and no home vehicle after the last one, and frees it for others', async () => {
+    await call(`userBind/unbindDevice/${NEW_NO}`);
+    await call(`userBind/unbindDevice/${DEMO_DEVICE_NO}`);
+    expect(await list()).toEqual([]);
+    expect(await homeVehicle()).toBeNull();
+    expect(await call(`device/checkLockStatus/${DEMO_DEVICE_NO}`)).toEqual(NOT_YOURS);
+    expect(await call(`userBind/bindDevice/${DEMO_DEVICE_NO}`, undefined, await t.signIn(OTHER_PHONE))).toMatchObject({
+      success: true,
+    });
+  });
+
+  it.each(['useDevice', 'unbindDevice'])('%s refuses a vehicle that is not the caller\'s', async (action) => {
+    await otherOwner();
+    for (const deviceNo of [SPARE_DEVICE_NOS[0], SPARE_DEVICE_NOS[1], '869999999999999', 'null']) {
+      expect(await call(`userBind/${action}/${deviceNo}`)).toEqual(NOT_YOURS);
+    }
+    expect(t.server.ctx.bindings.liveForDevice(SPARE_DEVICE_NOS[0])).toMatchObject({ state: 1, delFlag: 0 });
+    expect(await inUse()).toEqual([DEMO_DEVICE_NO]);
+  });
+});
+
+describe('replacing the central controller', () => {
+  const REPLACEMENT = '869000000009999';
+  const userId = () => t.server.ctx.users.findByAccount(DEMO_PHONE)?.userId;
+  const replaceBody = (newDeviceNo: unknown, oldDeviceNo: unknown = DEMO_DEVICE_NO) => ({ newDeviceNo, oldDeviceNo, userId: userId() });
+
+  it('moves the vehicle, its binding and its settings to the new controller', async () => {
+    t.server.ctx.sim.set(DEMO_DEVICE_NO, { tcsStatus: 0, energyRecovery: 4, autoOta: 1 });
+    published.length = 0;
+    expect(await call('userBind/replace', replaceBody(REPLACEMENT))).toMatchObject({ success: true, status: 200 });
+
+    expect(await list()).toMatchObject([{ deviceNo: REPLACEMENT, state: 1, carFrameNumber: 'LTV07S24010000123', carModelName: 'Tavo S7' }]);
+    expect(t.server.ctx.vehicles.findByNo(REPLACEMENT)).toMatchObject({
+      nowElec: 66,
+      mileages: 1286.4,
+      tcsStatus: 0,
+      energyRecovery: 4,
+      autoOta: 1,
+    });
+    expect(t.server.ctx.batteries.find(REPLACEMENT)).toMatchObject({ bmsChargeNum: 11, healthStatus: 96 });
+    expect(await homeVehicle()).toBe(REPLACEMENT);
+    expect(await call(`device/checkLockStatus/${DEMO_DEVICE_NO}`)).toEqual(NOT_YOURS);
+    expect(published.map((p) => p.record.deviceNo)).toEqual([REPLACEMENT]);
+  });
+
+  it('accepts the body without a user id (the session names the caller)', async () => {
+    expect(await call('userBind/replace', { newDeviceNo: REPLACEMENT, oldDeviceNo: DEMO_DEVICE_NO, userId: null })).toMatchObject({
+      success: true,
+    });
+  });
+
+  it.each<[string, () => unknown, number, string]>([
+    ['another user id', () => ({ ...replaceBody(REPLACEMENT), userId: (userId() ?? 0) + 1 }), 403, '只能更换本人车辆的中控'],
+    ['a user id as text', () => ({ ...replaceBody(REPLACEMENT), userId: String(userId()) }), 400, '用户编号格式不正确'],
+    ['an old vehicle of another account', () => replaceBody(REPLACEMENT, SPARE_DEVICE_NOS[0]), 403, '该车辆未绑定到您的账号'],
+    ['an unknown old vehicle', () => replaceBody(REPLACEMENT, '869999999999999'), 403, '该车辆未绑定到您的账号'],
+    ['no old vehicle', () => replaceBody(REPLACEMENT, null), 403, '该车辆未绑定到您的账号'],
+    ['the same controller', () => replaceBody(DEMO_DEVICE_NO), 400, '新设备号与原设备号相同'],
+    ['an empty new number', () => replaceBody(''), 400, '设备号应为15位数字'],
+    ['a short new number', () => replaceBody('86900000000999'), 400, '设备号应为15位数字'],
+    ['a new number as a JSON number', () => replaceBody(869000000009999), 400, '设备号应为15位数字'],
+    ['a controller bound to another account', () => replaceBody(SPARE_DEVICE_NOS[0]), 403, '该车辆已被其他账号绑定'],
+    ['a controller fitted in another vehicle', () => replaceBody(SPARE_DEVICE_NOS[1]), 400, '该中控已安装在其他车辆上'],
+  ])('refuses %s', async (_case, body, status, message) => {
+    await otherOwner();
+    expect(await call('userBind/replace', body())).toEqual({ success: false, status, message, data: null });
+    expect(await inUse()).toEqual([DEMO_DEVICE_NO]);
+    expect(t.server.ctx.vehicles.findByNo(REPLACEMENT)).toBeUndefined();
+  });
+});
+
+describe('vehicle pictures', () => {
+  it.each(['tavo_s7.svg', 'tavo_06_lite.svg'])('serves %s as an SVG picture', async (file) => {
+    const response = await t.server.app.inject({ method: 'GET', url: `/vehicle-pictures/${file}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/svg+xml');
+    expect(response.body).toMatch(/^<svg [^>]*width="300" height="200"/);
+  });
+
+  it.each(['other.svg', '..%2Fpackage.json', '%2E%2E%2Fsrc%2Fapp.ts'])('answers 404 for %s', async (file) => {
+    expect((await t.server.app.inject({ method: 'GET', url: `/vehicle-pictures/${file}` })).statusCode).toBe(404);
+  });
+});
