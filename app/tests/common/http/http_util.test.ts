@@ -267,9 +267,29 @@ describe('HttpUtil', () => {
       expect(text).toContain('POST /app/v1/user/index');
       expect(text).toContain('Authorization: ***');
       expect(text).toContain('tempToken: ***');
-      expect(text).toContain('"userAccount":"13800000000"');
+      expect(text).toContain('"userAccount":"*******0000"');
       expect(text).toContain('"deviceNo":"TV1"');
       expect(text).not.toMatch(/session-secret|TEMP-SECRET|key-secret/);
+    });
+
+    it.each([
+      ['index/sendLoginCode', { phoneCode: '86', phone: '13812345678' }, '"phone":"*******5678"'],
+      ['index/loginByCode', { userAccount: '13812345678', phoneCode: '86' }, '"userAccount":"*******5678"'],
+    ])('shows only the last four digits of the number sent to %s', async (path, body, shown) => {
+      await HttpUtil.init({ fetch: fakeFetch(async () => new Response('{"success":true,"status":200,"message":"ok","data":null}')).fetch, device: fixedDeviceInfo() });
+      await HttpUtil.post(path, body);
+      const text = log.join('\n');
+      expect(text).toContain(shown);
+      expect(text).not.toContain('13812345678');
+    });
+
+    it('shows only the last four digits of the numbers in an answer', async () => {
+      const answer = '{"success":true,"status":200,"message":"ok","data":{"user":{"account":"13812345678","phone":"13812345678","userName":"R"}}}';
+      await HttpUtil.init({ fetch: fakeFetch(async () => new Response(answer)).fetch, device: fixedDeviceInfo() });
+      await HttpUtil.post('user/index');
+      const text = log.join('\n');
+      expect(text).toContain('"account":"*******5678","phone":"*******5678"');
+      expect(text).not.toContain('13812345678');
     });
 
     it('leaves out the body of the sign-in answer and the SMS code sent with it', async () => {
