@@ -23,6 +23,7 @@ export const AppPage = {
     route(RouteName.batteryInfo, () => import('../../view/battery_info/battery_info_view').then((m) => m.BatteryInfoPage)),
     route(RouteName.policyWebView, () => import('../../view/policy_web_view/policy_web_view_view').then((m) => m.PolicyWebViewPage)),
     route(RouteName.aboutUs, () => import('../../view/about_us/about_us_view').then((m) => m.AboutUsPage)),
+    route(RouteName.trackHistoryList, () => import('../../view/track_history_list/track_history_list_view').then((m) => m.TrackHistoryListPage)),
     route(RouteName.setting, () => import('../../view/setting/setting_view').then((m) => m.SettingPage)),
     route(RouteName.userInfoSetting, () => import('../../view/user_info_setting/user_info_setting_view').then((m) => m.UserInfoSettingPage)),
     route(RouteName.faultCheck, () => import('../../view/fault_check/fault_check_view').then((m) => m.FaultCheckPage)),
