@@ -11,6 +11,7 @@ import { vehicleCheckApi } from './vehicle_check_api';
 import { vehicleConfigApi } from './vehicle_config_api';
 import { batteryApi } from './battery_api';
 import { bindingApi } from './binding_api';
+import { firmwareApi } from './firmware_api';
 import { sessionApi } from './session_api';
 
 const GROUPS: ReadonlyArray<(ctx: AppContext) => FastifyPluginAsync> = [
@@ -21,6 +22,7 @@ const GROUPS: ReadonlyArray<(ctx: AppContext) => FastifyPluginAsync> = [
   vehicleConfigApi,
   batteryApi,
   bindingApi,
+  firmwareApi,
   sessionApi,
 ];
 
