@@ -27,8 +27,12 @@ export interface ServerConfig {
   simTickMs: number;
   /** Enables the /admin/ endpoints when set. */
   adminToken: string | undefined;
+  /** Open broker connections one remote address may hold. */
+  mqttMaxConnectionsPerAddress: number;
   /** Application key the app's push registration must carry. */
   pushAppKey: string;
+  /** Largest accepted picture upload, in bytes. */
+  uploadMaxBytes: number;
   /** Origin put in front of the addresses of served pictures; unset = the origin the request was sent to. */
   publicUrl: string | undefined;
 }
@@ -75,7 +79,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     configDelayMs: integer(env, 'TAVO_CONFIG_DELAY_MS', 2000, 0),
     simTickMs: integer(env, 'TAVO_SIM_TICK_MS', 5000, 100),
     adminToken: adminToken !== undefined && adminToken !== '' ? adminToken : undefined,
+    mqttMaxConnectionsPerAddress: integer(env, 'TAVO_MQTT_MAX_CONNECTIONS_PER_ADDRESS', 50, 1),
     pushAppKey: text(env, 'TAVO_PUSH_APP_KEY', 'tavo-local-push'),
+    uploadMaxBytes: integer(env, 'TAVO_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     publicUrl: origin(env, 'TAVO_PUBLIC_URL'),
   };
 }

@@ -6,6 +6,12 @@ import type { BindingRepository } from './db/bindings';
 import type { BatteryRepository } from './db/batteries';
 import type { PushInstallationRepository } from './db/push_installations';
 import type { DeviceWarnRepository } from './db/device_warns';
+import type { SystemMessageRepository } from './db/system_messages';
+import type { ActivityRepository } from './db/activities';
+import type { IntegralHistoryRepository } from './db/integral_history';
+import type { PushOutboxRepository } from './db/push_outbox';
+import type { UploadStore } from './uploads/upload_store';
+import type { AlarmRaiser } from './sim/alarm_raiser';
 import type { SessionService } from './auth/session_service';
 import type { SmsCodeStore } from './sms/sms_code_store';
 import type { VehicleSimulator } from './sim/simulator';
@@ -24,6 +30,14 @@ export interface AppContext {
   batteries: BatteryRepository;
   pushInstallations: PushInstallationRepository;
   deviceWarns: DeviceWarnRepository;
+  systemMessages: SystemMessageRepository;
+  activities: ActivityRepository;
+  integralHistory: IntegralHistoryRepository;
+  /** Push notifications sent, as the push service would deliver them. */
+  pushOutbox: PushOutboxRepository;
+  uploadStore: UploadStore;
+  /** Stores an alarm for the vehicle's owner and pushes it. */
+  raiseAlarm: AlarmRaiser;
   sessions: SessionService;
   sms: SmsCodeStore;
   sim: VehicleSimulator;

@@ -17,6 +17,8 @@ describe('loadConfig', () => {
       simTickMs: 5000,
       adminToken: undefined,
       pushAppKey: 'tavo-local-push',
+      uploadMaxBytes: 5 * 1024 * 1024,
+      publicUrl: undefined,
     });
     expect(config.staticDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -36,6 +38,8 @@ describe('loadConfig', () => {
         TAVO_SIM_TICK_MS: '250',
         TAVO_ADMIN_TOKEN: 'k',
         TAVO_PUSH_APP_KEY: 'p',
+        TAVO_UPLOAD_MAX_BYTES: '2048',
+        TAVO_PUBLIC_URL: 'https://Tavo.example:8443/',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -50,10 +54,15 @@ describe('loadConfig', () => {
       simTickMs: 250,
       adminToken: 'k',
       pushAppKey: 'p',
+      uploadMaxBytes: 2048,
+      publicUrl: 'https://tavo.example:8443',
     });
   });
 
-  it.each([['TAVO_PORT', 'http'], ['TAVO_SESSION_TTL_DAYS', '0'], ['TAVO_COMMAND_DELAY_MS', '1.5'], ['TAVO_CONFIG_DELAY_MS', '-1']])(
+  it.each([
+    ['TAVO_PORT', 'http'], ['TAVO_SESSION_TTL_DAYS', '0'], ['TAVO_COMMAND_DELAY_MS', '1.5'], ['TAVO_CONFIG_DELAY_MS', '-1'],
+    ['TAVO_UPLOAD_MAX_BYTES', '100'], ['TAVO_PUBLIC_URL', 'ftp://tavo.example'], ['TAVO_PUBLIC_URL', 'http://tavo.example/app'],
+  ])(
     'refuses %s=%s',
     (name, value) => {
       expect(() => loadConfig({ [name]: value })).toThrow(name);

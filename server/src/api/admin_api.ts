@@ -39,6 +39,13 @@ export function adminApi(ctx: AppContext, adminToken: string): FastifyPluginAsyn
       return ok(revoked);
     });
 
+    // What the push service was handed for an alias (a user id), oldest first.
+    admin.post('/push/outbox', async (request) => {
+      const alias = textField(request.body, 'alias');
+      if (alias === undefined || alias === '') return fail(Status.BAD_REQUEST, 'alias required');
+      return ok(ctx.pushOutbox.ofAlias(alias));
+    });
+
     admin.post('/sms/last', async (request) => {
       const phone = textField(request.body, 'phone');
       if (phone === undefined) return fail(Status.BAD_REQUEST, 'phone required');

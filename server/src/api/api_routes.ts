@@ -10,6 +10,11 @@ import { deviceApi } from './device_api';
 import { vehicleCheckApi } from './vehicle_check_api';
 import { vehicleConfigApi } from './vehicle_config_api';
 import { batteryApi } from './battery_api';
+import { messageApi } from './message_api';
+import { integralApi } from './integral_api';
+import { activityApi } from './activity_api';
+import { profileApi } from './profile_api';
+import { uploadApi } from './upload_api';
 import { bindingApi } from './binding_api';
 import { firmwareApi } from './firmware_api';
 import { sessionApi } from './session_api';
@@ -21,6 +26,11 @@ const GROUPS: ReadonlyArray<(ctx: AppContext) => FastifyPluginAsync> = [
   vehicleCheckApi,
   vehicleConfigApi,
   batteryApi,
+  messageApi,
+  integralApi,
+  activityApi,
+  profileApi,
+  uploadApi,
   bindingApi,
   firmwareApi,
   sessionApi,

@@ -40,6 +40,12 @@ export function deviceWarnRepository(db: Db) {
     `SELECT ${COLUMNS} FROM device_warns WHERE user_id = @userId AND del_flag = 0
      ORDER BY create_time DESC, warn_id DESC LIMIT @limit OFFSET @offset`,
   );
+  const countOfUser = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM device_warns WHERE user_id = ? AND del_flag = 0',
+  );
+  const markPushed = db.prepare<[{ warnId: number; now: number }]>(
+    'UPDATE device_warns SET push_status = 1, update_time = @now WHERE warn_id = @warnId',
+  );
   const latest = db.prepare<[{ deviceNo: string; kind: string }], DeviceWarnRow>(
     `SELECT ${COLUMNS} FROM device_warns WHERE device_no = @deviceNo AND kind = @kind
      ORDER BY create_time DESC, warn_id DESC LIMIT 1`,
@@ -56,6 +62,9 @@ export function deviceWarnRepository(db: Db) {
     pageOfUser(userId: number, pageNum: number, pageSize: number): Page<DeviceWarnRow> {
       return toPage(pageOfUser.all({ userId, ...pageWindow(pageNum, pageSize) }), pageSize);
     },
+    countOfUser: (userId: number): number => countOfUser.get(userId)?.n ?? 0,
+    /** Notes that the alarm went out as a push notification. */
+    markPushed: (warnId: number, now: number): void => void markPushed.run({ warnId, now }),
     /** The vehicle's newest alarm of one kind, to avoid repeating an alarm that still holds. */
     latestOfKind: (deviceNo: string, kind: string): DeviceWarnRow | undefined => latest.get({ deviceNo, kind }),
   };

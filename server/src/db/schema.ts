@@ -110,6 +110,64 @@ CREATE TABLE IF NOT EXISTS battery_info (
   update_time INTEGER NOT NULL
 );
 
+-- System messages sent to one user.
+CREATE TABLE IF NOT EXISTS push_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 1,
+  un_read_flag INTEGER NOT NULL DEFAULT 1,
+  del_flag INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_messages_by_user ON push_messages (user_id, del_flag, create_time);
+
+-- The activities through which users earn points; picture is the file name of a picture the backend serves.
+CREATE TABLE IF NOT EXISTS activities (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  activity_name TEXT NOT NULL UNIQUE,
+  picture TEXT NOT NULL,
+  integral INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+);
+
+-- One row per award of points; users.integral is kept as their sum.
+CREATE TABLE IF NOT EXISTS integral_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  activity_id INTEGER REFERENCES activities (id),
+  activity_name TEXT NOT NULL,
+  integral INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS integral_history_by_user ON integral_history (user_id, create_time);
+
+-- Pictures users uploaded; the file is <data folder>/uploads/<file_name>, a random name chosen here.
+CREATE TABLE IF NOT EXISTS uploads (
+  file_name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+  mime_type TEXT NOT NULL,
+  byte_size INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);
+
+-- Notifications handed to the push service, one row per installation reached (the local stand-in for delivery).
+CREATE TABLE IF NOT EXISTS push_outbox (
+  push_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  installation_id TEXT NOT NULL,
+  alias TEXT NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  warn_id INTEGER,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_outbox_by_alias ON push_outbox (alias, push_id);
+
 -- Firmware installed in each unit of a vehicle (0 VCU, 1 BMS, 2 controller).
 CREATE TABLE IF NOT EXISTS firmware_versions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -84,6 +84,9 @@ export function userRepository(db: Db) {
     `UPDATE users SET history_locus_switch = @historyLocusSwitch, is_warn_push = @isWarnPush, update_time = @now
      WHERE user_id = @userId`,
   );
+  const updateProfile = db.prepare<[{ userId: number; userName: string; userPic: string | null; now: number }]>(
+    'UPDATE users SET user_name = @userName, user_pic = @userPic, update_time = @now WHERE user_id = @userId',
+  );
 
   return {
     findById: (userId: number): UserRow | undefined => byId.get(userId),
@@ -107,6 +110,10 @@ export function userRepository(db: Db) {
     },
     setPrivacy(userId: number, switches: PrivacySwitches, now: number): void {
       updatePrivacy.run({ ...switches, userId, now });
+    },
+    /** The name and picture the user shows; a null picture means none. */
+    setProfile(userId: number, userName: string, userPic: string | null, now: number): void {
+      updateProfile.run({ userId, userName, userPic, now });
     },
   };
 }

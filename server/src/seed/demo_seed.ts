@@ -3,6 +3,8 @@ import type { NewVehicle } from '../db/vehicles';
 import { factoryBattery, type NewBattery } from '../db/batteries';
 import { findOrCreateUser } from '../auth/accounts';
 import { enduranceFor } from '../sim/vehicle_physics';
+import { ensureActivityCatalogue } from './activity_catalogue';
+import { seedDemoInbox } from './demo_inbox';
 
 export const DEMO_PHONE_CODE = '86';
 export const DEMO_PHONE = '13800138000';
@@ -93,6 +95,7 @@ const DEMO_BATTERY: NewBattery = {
 
 /** On an empty database: the demo account with its vehicle, and two vehicles nobody owns. */
 export function seedDemoData(ctx: AppContext): void {
+  ensureActivityCatalogue(ctx.activities, ctx.now());
   if (ctx.users.count() > 0 || ctx.vehicles.count() > 0) return;
   const now = ctx.now();
   ctx.db.transaction(() => {
@@ -102,6 +105,7 @@ export function seedDemoData(ctx: AppContext): void {
       ctx.batteries.ensure(vehicle.deviceNo, now, vehicle.deviceNo === DEMO_DEVICE_NO ? DEMO_BATTERY : undefined);
     }
     ctx.bindings.bind(user.userId, DEMO_DEVICE_NO, now, true);
+    seedDemoInbox(ctx, user, DEMO_DEVICE_NO, now);
   })();
 }
 

@@ -1,0 +1,78 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import type { UploadStore } from '../uploads/upload_store';
+import { publicOrigin } from '../web/public_origin';
+import { UPLOAD_PATH_PREFIX } from '../web/picture_routes';
+import { fail, Messages, ok, Status, type Envelope } from './envelope';
+import { field } from './body';
+
+/** Longest nick name, in characters. */
+export const MAX_USER_NAME_LENGTH = 20;
+
+export const ProfileMessages = {
+  NOT_YOUR_ACCOUNT: '只能修改本人的资料',
+  BAD_USER_ID: '用户编号格式不正确',
+  NO_NAME: '请输入用户名称',
+  NAME_TOO_LONG: `用户名称不能超过${MAX_USER_NAME_LENGTH}个字符`,
+  BAD_NAME: '用户名称不能包含控制字符',
+  BAD_PICTURE: '头像只能使用本应用上传的图片',
+  NOT_YOUR_PICTURE: '只能使用本人上传的图片',
+  SAVED: '修改成功',
+} as const;
+
+/** The trimmed name, or the refusal. */
+function userNameOf(body: unknown): string | Envelope {
+  const raw = field(body, 'userName');
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') return fail(Status.BAD_REQUEST, ProfileMessages.NO_NAME);
+  const name = (raw ?? '').trim();
+  if (name === '') return fail(Status.BAD_REQUEST, ProfileMessages.NO_NAME);
+  if ([...name].length > MAX_USER_NAME_LENGTH) return fail(Status.BAD_REQUEST, ProfileMessages.NAME_TOO_LONG);
+  if (/\p{Cc}/u.test(name)) return fail(Status.BAD_REQUEST, ProfileMessages.BAD_NAME);
+  return name;
+}
+
+/**
+ * Refuses a picture address unless this backend gave it out for an upload of this
+ * user: its own origin, the upload path, a stored upload of the caller.
+ */
+function refusedPicture(address: string, origin: string | undefined, store: UploadStore, userId: number): Envelope | undefined {
+  const url = URL.canParse(address) ? new URL(address) : undefined;
+  const plain = url !== undefined && url.username === '' && url.password === '' && url.search === '' && url.hash === '';
+  if (url === undefined || !plain || url.origin !== origin || !url.pathname.startsWith(UPLOAD_PATH_PREFIX)) {
+    return fail(Status.BAD_REQUEST, ProfileMessages.BAD_PICTURE);
+  }
+  const upload = store.find(url.pathname.slice(UPLOAD_PATH_PREFIX.length));
+  if (upload === undefined) return fail(Status.BAD_REQUEST, ProfileMessages.BAD_PICTURE);
+  return upload.userId === userId ? undefined : fail(Status.FORBIDDEN, ProfileMessages.NOT_YOUR_PICTURE);
+}
+
+/** `user/updateUserInfo` {userId, userName, userPic}: the caller's nick name and picture. */
+export function profileApi(ctx: AppContext): FastifyPluginAsync {
+  return async (api) => {
+    api.post('/user/updateUserInfo', async (request) => {
+      const userId = field(request.body, 'userId');
+      if (userId !== undefined && userId !== null) {
+        if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(Status.BAD_REQUEST, ProfileMessages.BAD_USER_ID);
+        if (userId !== request.userId) return fail(Status.FORBIDDEN, ProfileMessages.NOT_YOUR_ACCOUNT);
+      }
+      const user = ctx.users.findById(request.userId);
+      if (user === undefined) return fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
+      const userName = userNameOf(request.body);
+      if (typeof userName !== 'string') return userName;
+
+      // Absent keeps the picture, null or empty means none; the picture already shown may always be sent again.
+      const picture = field(request.body, 'userPic');
+      if (picture !== undefined && picture !== null && typeof picture !== 'string') {
+        return fail(Status.BAD_REQUEST, ProfileMessages.BAD_PICTURE);
+      }
+      const userPic = picture === undefined ? user.userPic : picture === null || picture.trim() === '' ? null : picture.trim();
+      if (userPic !== null && userPic !== user.userPic) {
+        const refusal = refusedPicture(userPic, publicOrigin(request, ctx.config.publicUrl), ctx.uploadStore, user.userId);
+        if (refusal !== undefined) return refusal;
+      }
+
+      ctx.users.setProfile(user.userId, userName, userPic, ctx.now());
+      return ok(null, ProfileMessages.SAVED);
+    });
+  };
+}

@@ -1,0 +1,8 @@
+import type { VehicleTransitionListener } from './simulator';
+
+/** One listener that tells each of the given ones, in order. */
+export function allTransitions(...listeners: VehicleTransitionListener[]): VehicleTransitionListener {
+  return (before, after, now) => {
+    for (const listener of listeners) listener(before, after, now);
+  };
+}

@@ -1,0 +1,40 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { UploadRepository, UploadRow } from '../db/uploads';
+import { IMAGE_TYPES_BY_EXTENSION, type ImageType } from './image_type';
+
+/** Names this store gives out: 32 random hex digits and the format's extension. */
+const FILE_NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+export const UPLOAD_FOLDER = 'uploads';
+
+export type UploadStore = ReturnType<typeof uploadStore>;
+
+/**
+ * Users' pictures under <data folder>/uploads/, each under a random name chosen
+ * here; the table records whose it is and its type. No name from a client is
+ * joined to a path unless it has the store's own form and is in the table.
+ */
+export function uploadStore(dataDir: string, uploads: UploadRepository) {
+  const folder = path.join(dataDir, UPLOAD_FOLDER);
+  fs.mkdirSync(folder, { recursive: true });
+
+  return {
+    /** Writes the picture and returns its new name. */
+    async save(userId: number, bytes: Uint8Array, type: ImageType, now: number): Promise<string> {
+      const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
+      await fs.promises.writeFile(path.join(folder, fileName), bytes, { flag: 'wx' });
+      uploads.add({ fileName, userId, mimeType: type.mimeType, byteSize: bytes.length, createTime: now });
+      return fileName;
+    },
+    /** The stored upload of that name, or undefined for any name this store did not give out. */
+    find(fileName: string): UploadRow | undefined {
+      if (!FILE_NAME_PATTERN.test(fileName)) return undefined;
+      const row = uploads.findByName(fileName);
+      const extension = fileName.slice(fileName.lastIndexOf('.') + 1);
+      return row !== undefined && IMAGE_TYPES_BY_EXTENSION.get(extension)?.mimeType === row.mimeType ? row : undefined;
+    },
+    pathOf: (upload: UploadRow): string => path.join(folder, upload.fileName),
+  };
+}
