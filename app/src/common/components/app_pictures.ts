@@ -23,3 +23,20 @@ export function pictureSrcSet(fileName: string): string | undefined {
   const big = largeByName.get(fileName);
   return base && big ? `${base} 1x, ${big} 3x` : undefined;
 }
+
+/** The 3x picture's prefix in the asset paths that screens name ("assets/images/3.0x/end_big.png"). */
+const LARGE_ASSET_PREFIX = 'assets/images/3.0x/';
+const ASSET_PREFIX = 'assets/images/';
+
+/**
+ * Address of a picture named by its asset path, with how many picture pixels
+ * make one CSS pixel (3 for the 3.0x variants); undefined when the app has none.
+ */
+export function assetPicture(path: string): { url: string; density: number } | undefined {
+  if (path.startsWith(LARGE_ASSET_PREFIX)) {
+    const url = largeByName.get(path.slice(LARGE_ASSET_PREFIX.length));
+    return url === undefined ? undefined : { url, density: 3 };
+  }
+  const url = path.startsWith(ASSET_PREFIX) ? normalByName.get(path.slice(ASSET_PREFIX.length)) : undefined;
+  return url === undefined ? undefined : { url, density: 1 };
+}

@@ -130,4 +130,12 @@ export const i18nEn: Table = {
   '暂未检测': 'Not detected yet',
   '注销账户': 'Account cancellation',
   '国家区号': 'Country Code',
+  '车辆位置': 'Vehicle location',
+  '电子围栏': 'Electronic fence',
+  '地图加载失败,请检查网络后重试': 'The map could not load. Check the network and try again.',
+  '骑行地图': 'Ride map',
+  '导出轨迹': 'Export track',
+  '轨迹已导出': 'Track exported',
+  '轨迹导出失败': 'The track could not be exported',
+  '暂无轨迹可导出': 'No track to export',
 };

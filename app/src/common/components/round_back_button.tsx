@@ -1,0 +1,12 @@
+import { AppNavigator } from '../../base/navigator';
+import { BackArrow } from './top_bar';
+import './round_back_button.css';
+
+/** The round white back button of the full-screen map screens, near the top-left corner. */
+export function RoundBackButton() {
+  return (
+    <button type="button" class="round-back-button" aria-label="back" onClick={() => AppNavigator.back()}>
+      <BackArrow />
+    </button>
+  );
+}
