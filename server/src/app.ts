@@ -72,7 +72,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const pushOutbox = pushOutboxRepository(db);
   const raiseAlarm = alarmRaiser(users, deviceWarns, pushSender(pushInstallations, pushOutbox));
   const sessions = sessionService(sessionRepository(db), config.sessionTtlDays, now);
-  const broker = await createStatusBroker(users, sessions);
+  const broker = await createStatusBroker(users, sessions, {
+    maxConnectionsPerAddress: config.mqttMaxConnectionsPerAddress,
+    connectTimeoutMs: config.mqttConnectTimeoutMs,
+  });
   const sim = new VehicleSimulator(vehicles, statusPublisher(users, broker), {
     tickMs: config.simTickMs,
     commandDelayMs: config.commandDelayMs,

@@ -29,6 +29,8 @@ export interface ServerConfig {
   adminToken: string | undefined;
   /** Open broker connections one remote address may hold. */
   mqttMaxConnectionsPerAddress: number;
+  /** A broker connection that has not sent CONNECT by then is closed. */
+  mqttConnectTimeoutMs: number;
   /** Application key the app's push registration must carry. */
   pushAppKey: string;
   /** Largest accepted picture upload, in bytes. */
@@ -80,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     simTickMs: integer(env, 'TAVO_SIM_TICK_MS', 5000, 100),
     adminToken: adminToken !== undefined && adminToken !== '' ? adminToken : undefined,
     mqttMaxConnectionsPerAddress: integer(env, 'TAVO_MQTT_MAX_CONNECTIONS_PER_ADDRESS', 50, 1),
+    mqttConnectTimeoutMs: integer(env, 'TAVO_MQTT_CONNECT_TIMEOUT_MS', 5000, 100),
     pushAppKey: text(env, 'TAVO_PUSH_APP_KEY', 'tavo-local-push'),
     uploadMaxBytes: integer(env, 'TAVO_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     publicUrl: origin(env, 'TAVO_PUBLIC_URL'),

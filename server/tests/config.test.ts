@@ -19,6 +19,8 @@ describe('loadConfig', () => {
       pushAppKey: 'tavo-local-push',
       uploadMaxBytes: 5 * 1024 * 1024,
       publicUrl: undefined,
+      mqttMaxConnectionsPerAddress: 50,
+      mqttConnectTimeoutMs: 5000,
     });
     expect(config.staticDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -40,6 +42,8 @@ describe('loadConfig', () => {
         TAVO_PUSH_APP_KEY: 'p',
         TAVO_UPLOAD_MAX_BYTES: '2048',
         TAVO_PUBLIC_URL: 'https://Tavo.example:8443/',
+        TAVO_MQTT_MAX_CONNECTIONS_PER_ADDRESS: '2000',
+        TAVO_MQTT_CONNECT_TIMEOUT_MS: '1000',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -56,6 +60,8 @@ describe('loadConfig', () => {
       pushAppKey: 'p',
       uploadMaxBytes: 2048,
       publicUrl: 'https://tavo.example:8443',
+      mqttMaxConnectionsPerAddress: 2000,
+      mqttConnectTimeoutMs: 1000,
     });
   });
 

@@ -1,11 +1,13 @@
 import net from 'node:net';
-import type { Server as HttpServer } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Aedes, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import type { UserRepository } from '../db/users';
 import type { SessionService } from '../auth/session_service';
 import { accessRules } from './access';
 import { statusTopic } from './topics';
+import { connectionCounter, limitPacketSize } from './connection_limits';
 
 export const MQTT_WEBSOCKET_PATH = '/mqtt';
 
@@ -21,8 +23,36 @@ export interface StatusBroker {
   close(): Promise<void>;
 }
 
-export async function createStatusBroker(users: UserRepository, sessions: SessionService): Promise<StatusBroker> {
-  const aedes = await Aedes.createBroker(accessRules(users, sessions));
+export interface BrokerLimits {
+  maxConnectionsPerAddress: number;
+  /** A connection that has not sent CONNECT by then is closed. */
+  connectTimeoutMs: number;
+}
+
+export async function createStatusBroker(
+  users: UserRepository,
+  sessions: SessionService,
+  limits: BrokerLimits,
+): Promise<StatusBroker> {
+  const aedes = await Aedes.createBroker({
+    ...accessRules(users, sessions),
+    connectTimeout: limits.connectTimeoutMs,
+  });
+  const counter = connectionCounter(limits.maxConnectionsPerAddress);
+  /**
+   * Every connection, TCP or WebSocket, passes the same limits. The size watch
+   * goes on after the broker took the stream, so the broker keeps reading it
+   * at its own pace and the watch sees each chunk as it is read.
+   */
+  function serve(stream: Duplex, address: string | undefined, request?: IncomingMessage): boolean {
+    if (!counter.admit(address, stream)) {
+      stream.destroy();
+      return false;
+    }
+    aedes.handle(stream, request);
+    limitPacketSize(stream);
+    return true;
+  }
   const clients = new Map<string, Client>();
   let tcp: net.Server | undefined;
   let wss: WebSocketServer | undefined;
@@ -51,7 +81,7 @@ export async function createStatusBroker(users: UserRepository, sessions: Sessio
       clients.get(account)?.close();
     },
     listenTcp(host, port) {
-      const server = net.createServer(aedes.handle);
+      const server = net.createServer((socket) => void serve(socket, socket.remoteAddress));
       tcp = server;
       return new Promise((resolve, reject) => {
         server.once('error', reject);
@@ -66,7 +96,8 @@ export async function createStatusBroker(users: UserRepository, sessions: Sessio
       wss.on('connection', (socket, request) => {
         const stream = createWebSocketStream(socket);
         stream.on('error', () => socket.terminate());
-        aedes.handle(stream, request);
+        // Only the socket's own peer counts: a forwarded-for header is anyone's to write.
+        if (!serve(stream, request.socket.remoteAddress, request)) socket.terminate();
       });
     },
     async close() {
