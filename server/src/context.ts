@@ -6,6 +6,8 @@ import type { BindingRepository } from './db/bindings';
 import type { BatteryRepository } from './db/batteries';
 import type { PushInstallationRepository } from './db/push_installations';
 import type { DeviceWarnRepository } from './db/device_warns';
+import type { FenceRepository } from './db/fences';
+import type { RideRepository } from './db/rides';
 import type { SystemMessageRepository } from './db/system_messages';
 import type { ActivityRepository } from './db/activities';
 import type { IntegralHistoryRepository } from './db/integral_history';
@@ -30,6 +32,8 @@ export interface AppContext {
   batteries: BatteryRepository;
   pushInstallations: PushInstallationRepository;
   deviceWarns: DeviceWarnRepository;
+  fences: FenceRepository;
+  rides: RideRepository;
   systemMessages: SystemMessageRepository;
   activities: ActivityRepository;
   integralHistory: IntegralHistoryRepository;

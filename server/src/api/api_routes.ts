@@ -10,6 +10,9 @@ import { deviceApi } from './device_api';
 import { vehicleCheckApi } from './vehicle_check_api';
 import { vehicleConfigApi } from './vehicle_config_api';
 import { batteryApi } from './battery_api';
+import { fenceApi } from './fence_api';
+import { runTrailApi } from './run_trail_api';
+import { rideStatisticsApi } from './ride_statistics_api';
 import { messageApi } from './message_api';
 import { integralApi } from './integral_api';
 import { activityApi } from './activity_api';
@@ -26,6 +29,9 @@ const GROUPS: ReadonlyArray<(ctx: AppContext) => FastifyPluginAsync> = [
   vehicleCheckApi,
   vehicleConfigApi,
   batteryApi,
+  fenceApi,
+  runTrailApi,
+  rideStatisticsApi,
   messageApi,
   integralApi,
   activityApi,

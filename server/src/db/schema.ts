@@ -210,6 +210,45 @@ CREATE TABLE IF NOT EXISTS device_warns (
   update_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS device_warns_by_user ON device_warns (user_id, del_flag, create_time);
+
+-- The electronic fence of a vehicle: a circle around where it stood when the fence was switched on.
+CREATE TABLE IF NOT EXISTS fences (
+  device_no TEXT PRIMARY KEY REFERENCES vehicles (device_no),
+  enabled INTEGER NOT NULL DEFAULT 0,
+  center_latitude REAL NOT NULL,
+  center_longitude REAL NOT NULL,
+  radius_m REAL NOT NULL,
+  -- 1 while the vehicle is known to be outside, so one exit gives one alarm.
+  outside INTEGER NOT NULL DEFAULT 0,
+  update_time INTEGER NOT NULL
+);
+
+-- Finished rides; the track is one blob of fixed-size fixes (see track_blob.ts).
+CREATE TABLE IF NOT EXISTS rides (
+  point_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  device_no TEXT NOT NULL,
+  begin_time INTEGER NOT NULL,
+  begin_latitude REAL NOT NULL,
+  begin_longitude REAL NOT NULL,
+  begin_address TEXT,
+  end_time INTEGER NOT NULL,
+  end_latitude REAL NOT NULL,
+  end_longitude REAL NOT NULL,
+  end_address TEXT,
+  mileage REAL NOT NULL,
+  minutes REAL NOT NULL,
+  max_speed REAL NOT NULL,
+  begin_power INTEGER NOT NULL,
+  end_power INTEGER NOT NULL,
+  sum_mileage REAL NOT NULL,
+  point_count INTEGER NOT NULL,
+  points BLOB NOT NULL,
+  del_flag INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  modify_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rides_by_user ON rides (user_id, del_flag, begin_time);
 `;
 
 /** Columns added after the first release; databases created before them get them on open. */

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import type { NewVehicle } from '../db/vehicles';
 import { factoryBattery, type NewBattery } from '../db/batteries';
 import { findOrCreateUser } from '../auth/accounts';
+import { seedDemoRides } from './demo_rides';
 import { enduranceFor } from '../sim/vehicle_physics';
 import { ensureActivityCatalogue } from './activity_catalogue';
 import { seedDemoInbox } from './demo_inbox';
@@ -93,6 +94,9 @@ const DEMO_BATTERY: NewBattery = {
   score: 95,
 };
 
+/** Days before the first start that the demo vehicle was bound. */
+const DEMO_BOUND_DAYS_AGO = 30;
+
 /** On an empty database: the demo account with its vehicle, and two vehicles nobody owns. */
 export function seedDemoData(ctx: AppContext): void {
   ensureActivityCatalogue(ctx.activities, ctx.now());
@@ -104,7 +108,10 @@ export function seedDemoData(ctx: AppContext): void {
       ctx.vehicles.create(vehicle, now);
       ctx.batteries.ensure(vehicle.deviceNo, now, vehicle.deviceNo === DEMO_DEVICE_NO ? DEMO_BATTERY : undefined);
     }
-    ctx.bindings.bind(user.userId, DEMO_DEVICE_NO, now, true);
+    // Bound a month ago, so the rides of the last weeks are the owner's.
+    ctx.bindings.bind(user.userId, DEMO_DEVICE_NO, now - DEMO_BOUND_DAYS_AGO * 86_400_000, true);
+    const demoVehicle = ctx.vehicles.findByNo(DEMO_DEVICE_NO);
+    if (demoVehicle !== undefined) seedDemoRides(ctx.rides, user.userId, demoVehicle, now);
     seedDemoInbox(ctx, user, DEMO_DEVICE_NO, now);
   })();
 }

@@ -5,6 +5,7 @@ import { withDerivedFields, type StatePatch } from './state_patch';
 import { checkVehicle, type CheckResult } from './vehicle_check';
 import { chargeStep, driftStep } from './vehicle_physics';
 import type { VehicleSetting } from './vehicle_settings';
+import type { RideSimulator } from './ride_simulator';
 
 export interface SimulatorOptions {
   /** Period of one step (charging, drift). */
@@ -17,6 +18,8 @@ export interface SimulatorOptions {
   random?: () => number;
   /** Told about every stored change with the state before it (the battery ledger). */
   onTransition?: VehicleTransitionListener;
+  /** Rides of powered-on, disarmed vehicles, which replace their drift while they last. */
+  rides?: RideSimulator;
 }
 
 /** Told about every reported change of a vehicle. */
@@ -53,6 +56,7 @@ export class VehicleSimulator {
     this.tickTimer = undefined;
     for (const timer of this.pending) clearTimeout(timer);
     this.pending.clear();
+    this.options.rides?.finishAll((deviceNo) => this.vehicles.findByNo(deviceNo)?.mileages);
   }
 
   /** Hands a command to the vehicle; it takes effect after the command delay. */
@@ -84,8 +88,10 @@ export class VehicleSimulator {
 
   /** One step for every vehicle. */
   step(): void {
+    const now = this.options.now();
     for (const vehicle of this.vehicles.all()) {
-      const change = { ...chargeStep(vehicle), ...driftStep(vehicle, this.random) };
+      const ride = this.options.rides?.move(vehicle, now);
+      const change = { ...chargeStep(vehicle), ...(ride ?? driftStep(vehicle, this.random)) };
       if (Object.keys(change).length > 0) this.applyTo(vehicle, change);
     }
   }
@@ -124,6 +130,7 @@ export class VehicleSimulator {
     const next: VehicleRow = { ...vehicle, ...(report ? { lastGpsTime: now } : {}), ...change };
     const saved = this.vehicles.saveState(next, now);
     this.options.onTransition?.(vehicle, saved, now);
+    this.options.rides?.observe(saved);
     if (report) this.onChange(saved);
     return saved;
   }

@@ -1,6 +1,7 @@
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 
-export type JsonKind = 'integer' | 'number' | 'text' | 'any' | 'null';
+/** `real`: a number written with a decimal point or exponent (31.0), as the app's real readers demand. */
+export type JsonKind = 'integer' | 'real' | 'number' | 'text' | 'any' | 'null';
 
 /** Parses an answer keeping the written form of every number. */
 export function parseLossless(text: string): unknown {
@@ -13,10 +14,12 @@ export function kindMismatch(record: Record<string, unknown>, kinds: ReadonlyArr
     const value = record[key];
     if (value === null || kind === 'any') continue;
     if (kind === 'null') return key;
+    const written = isLosslessNumber(value) ? (value as LosslessNumber).value : undefined;
     const fits =
       kind === 'text'
         ? typeof value === 'string'
-        : isLosslessNumber(value) && (kind === 'number' || /^-?\d+$/.test((value as LosslessNumber).value));
+        : written !== undefined &&
+          (kind === 'number' || (kind === 'real' ? /[.eE]/.test(written) : /^-?\d+$/.test(written)));
     if (!fits) return key;
   }
   return undefined;

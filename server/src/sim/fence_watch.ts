@@ -1,0 +1,43 @@
+import type { FenceRepository } from '../db/fences';
+import type { VehicleRow } from '../db/vehicles';
+import { distanceKm } from './vehicle_physics';
+
+export const FENCE_WARN_KIND = 'fence';
+export const FENCE_WARN_TITLE = '电子围栏报警';
+
+/** An alarm as handed to whoever stores it for the vehicle's owner (and pushes it). */
+export interface FenceAlarm {
+  deviceNo: string;
+  kind: string;
+  title: string;
+  content: string;
+  level: number;
+}
+
+export function fenceAlarm(vehicle: VehicleRow, radiusM: number): FenceAlarm {
+  return {
+    deviceNo: vehicle.deviceNo,
+    kind: FENCE_WARN_KIND,
+    title: FENCE_WARN_TITLE,
+    content: `您的车辆${vehicle.deviceName}(${vehicle.deviceNo})已离开${Math.round(radiusM)}米电子围栏范围,请尽快确认车辆安全。`,
+    level: 2,
+  };
+}
+
+/**
+ * Watches vehicles against their electronic fence: a vehicle that leaves the
+ * circle of a fence that is on raises one alarm; coming back inside makes the
+ * next exit raise another.
+ */
+export function fenceWatch(fences: FenceRepository, raise: (alarm: FenceAlarm, now: number) => unknown) {
+  return (before: VehicleRow, after: VehicleRow, now: number): void => {
+    if (before.latitude === after.latitude && before.longitude === after.longitude) return;
+    const fence = fences.findEnabled(after.deviceNo);
+    if (fence === undefined) return;
+    const metres = distanceKm(fence.centerLatitude, fence.centerLongitude, after.latitude, after.longitude) * 1000;
+    const outside = metres > fence.radiusM;
+    if (outside === (fence.outside === 1)) return;
+    fences.setOutside(after.deviceNo, outside, now);
+    if (outside) raise(fenceAlarm(after, fence.radiusM), now);
+  };
+}

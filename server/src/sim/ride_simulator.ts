@@ -1,0 +1,135 @@
+import type { RideRepository } from '../db/rides';
+import type { TrackFix } from '../db/track_blob';
+import type { UserRepository } from '../db/users';
+import type { VehicleRow } from '../db/vehicles';
+import { nextSpeed, RIDE_WITHOUT_ADDRESS_SHARE, rideOfTrack } from './ride_plan';
+import { StreetWalk } from './street_walk';
+import { ChargeStatus, enduranceFor, KM_PER_PERCENT, LockState } from './vehicle_physics';
+
+/** Chance per step that a powered-on, disarmed vehicle sets off (about every four minutes at 5 s steps). */
+export const RIDE_START_CHANCE = 0.02;
+/** Shortest and longest planned ride. */
+export const RIDE_MINUTES = { min: 3, max: 20 } as const;
+/** Below this charge no ride starts, and a ride ends. */
+const MIN_RIDE_CHARGE = 5;
+
+interface RideInProgress {
+  userId: number;
+  walk: StreetWalk;
+  fixes: TrackFix[];
+  endsAt: number;
+  speed: number;
+  /** Charge used but not yet a whole percent. */
+  usedPercent: number;
+}
+
+export interface RideSimulatorOptions {
+  tickMs: number;
+  random: () => number;
+}
+
+/**
+ * Rides of the simulated vehicles: a powered-on, disarmed vehicle now and then
+ * rides along the streets near it with a fix each step; the ride is stored when
+ * it ends (planned end, locked, powered off, plugged in, battery low) for the
+ * owner at its start, unless the owner switched ride recording off.
+ */
+export class RideSimulator {
+  private readonly active = new Map<string, RideInProgress>();
+
+  constructor(
+    private readonly rides: RideRepository,
+    private readonly users: UserRepository,
+    private readonly options: RideSimulatorOptions,
+  ) {}
+
+  isRiding(deviceNo: string): boolean {
+    return this.active.has(deviceNo);
+  }
+
+  /** The vehicle's move in this step when it rides (starting a ride maybe); undefined when it stays put. */
+  move(vehicle: VehicleRow, now: number): Partial<VehicleRow> | undefined {
+    const ride = this.active.get(vehicle.deviceNo) ?? this.maybeStart(vehicle, now);
+    if (ride === undefined) return undefined;
+
+    ride.speed = nextSpeed(ride.speed, this.options.random);
+    const km = (ride.speed * this.options.tickMs) / 3_600_000;
+    const { latitude, longitude } = ride.walk.advance(km);
+    ride.usedPercent += km / KM_PER_PERCENT;
+    const whole = Math.floor(ride.usedPercent);
+    ride.usedPercent -= whole;
+    const nowElec = Math.max(0, vehicle.nowElec - whole);
+    const mileages = vehicle.mileages + km;
+    const change = {
+      latitude,
+      longitude,
+      mileages,
+      totalMileage: Math.floor(mileages),
+      nowElec,
+      ecuElec: nowElec,
+      endurance: enduranceFor(nowElec),
+    };
+    ride.fixes.push(fixOf({ ...vehicle, ...change }, now, Math.round(ride.speed)));
+    if (now >= ride.endsAt || nowElec <= MIN_RIDE_CHARGE) this.finish(vehicle.deviceNo, mileages);
+    return change;
+  }
+
+  /** After every stored change: locking, powering off or plugging in ends the ride. */
+  observe(vehicle: VehicleRow): void {
+    if (!this.active.has(vehicle.deviceNo)) return;
+    if (!canRide(vehicle)) this.finish(vehicle.deviceNo, vehicle.mileages);
+  }
+
+  /** Stores every ride still going (the backend stops). */
+  finishAll(mileageOf: (deviceNo: string) => number | undefined): void {
+    for (const deviceNo of [...this.active.keys()]) this.finish(deviceNo, mileageOf(deviceNo) ?? 0);
+  }
+
+  private maybeStart(vehicle: VehicleRow, now: number): RideInProgress | undefined {
+    if (!canRide(vehicle) || vehicle.nowElec <= MIN_RIDE_CHARGE) return undefined;
+    if (this.options.random() >= RIDE_START_CHANCE) return undefined;
+    const owner = this.users.ownerOf(vehicle.deviceNo);
+    if (owner === undefined) return undefined;
+    const minutes = RIDE_MINUTES.min + this.options.random() * (RIDE_MINUTES.max - RIDE_MINUTES.min);
+    const ride: RideInProgress = {
+      userId: owner.userId,
+      walk: new StreetWalk(vehicle, this.options.random),
+      fixes: [fixOf(vehicle, now, 0)],
+      endsAt: now + minutes * 60_000,
+      speed: 0,
+      usedPercent: 0,
+    };
+    this.active.set(vehicle.deviceNo, ride);
+    return ride;
+  }
+
+  private finish(deviceNo: string, sumMileage: number): void {
+    const ride = this.active.get(deviceNo);
+    this.active.delete(deviceNo);
+    if (ride === undefined || ride.fixes.length < 2) return;
+    // Recording follows the owner's ride-track switch as it stands when the ride ends.
+    const owner = this.users.findById(ride.userId);
+    if (owner === undefined || owner.historyLocusSwitch !== 1) return;
+    const withAddresses = this.options.random() >= RIDE_WITHOUT_ADDRESS_SHARE;
+    const last = ride.fixes[ride.fixes.length - 1];
+    this.rides.add(rideOfTrack({ userId: ride.userId, deviceNo }, ride.fixes, sumMileage, withAddresses), ride.fixes, last.time);
+  }
+}
+
+function canRide(vehicle: VehicleRow): boolean {
+  return vehicle.lock === LockState.UNLOCKED && vehicle.powerStatus === 1 && vehicle.chargeStatus !== ChargeStatus.CHARGING;
+}
+
+function fixOf(vehicle: VehicleRow, time: number, speed: number): TrackFix {
+  return {
+    time,
+    latitude: vehicle.latitude,
+    longitude: vehicle.longitude,
+    speed,
+    electricity: vehicle.nowElec,
+    endurance: vehicle.endurance,
+    gps: vehicle.gps,
+    startup: vehicle.powerStatus,
+    lock: vehicle.lock,
+  };
+}
