@@ -21,6 +21,8 @@ export const AppPage = {
     route(RouteName.policy, () => import('../../view/policy/policy_view').then((m) => m.PolicyPage)),
     route(RouteName.index, () => import('../../view/index/index_view').then((m) => m.IndexPage)),
     route(RouteName.batteryInfo, () => import('../../view/battery_info/battery_info_view').then((m) => m.BatteryInfoPage)),
+    route(RouteName.vehicleManage, () => import('../../view/vehicle_manage/vehicle_manage_view').then((m) => m.VehicleManagePage)),
+    route(RouteName.qrScan, () => import('../../view/qr_scan/qr_scan_view').then((m) => m.QrScanPage)),
     route(RouteName.vehicleLocation, () => import('../../view/vehicle_location/vehicle_location_view').then((m) => m.VehicleLocationPage)),
     route(RouteName.policyWebView, () => import('../../view/policy_web_view/policy_web_view_view').then((m) => m.PolicyWebViewPage)),
     route(RouteName.aboutUs, () => import('../../view/about_us/about_us_view').then((m) => m.AboutUsPage)),
@@ -29,6 +31,7 @@ export const AppPage = {
     route(RouteName.setting, () => import('../../view/setting/setting_view').then((m) => m.SettingPage)),
     route(RouteName.userInfoSetting, () => import('../../view/user_info_setting/user_info_setting_view').then((m) => m.UserInfoSettingPage)),
     route(RouteName.faultCheck, () => import('../../view/fault_check/fault_check_view').then((m) => m.FaultCheckPage)),
+    route(RouteName.firmwareVersion, () => import('../../view/firmware_version/firmware_version_controller').then((m) => m.FirmwareVersionController)),
     route(RouteName.countryCode, () => import('../../view/country_code_controller/country_code_controller_view').then((m) => m.CountryCodeController)),
   ] as readonly AppRoute[],
 };

@@ -130,6 +130,8 @@ export const i18nEn: Table = {
   '暂未检测': 'Not detected yet',
   '注销账户': 'Account cancellation',
   '国家区号': 'Country Code',
+  '相机权限未开启,可从相册选择或手动输入设备号': 'Camera access is off. Choose a picture from the album or enter the IMEI code.',
+  '未找到可用的相机,可从相册选择或手动输入设备号': 'No camera is available. Choose a picture from the album or enter the IMEI code.',
   '车辆位置': 'Vehicle location',
   '电子围栏': 'Electronic fence',
   '地图加载失败,请检查网络后重试': 'The map could not load. Check the network and try again.',
