@@ -42,6 +42,15 @@ export function showConfirmDialog(onConfirm: () => void, message: string): void 
   openOverlay({ tag: TAG_CONFIRM_DIALOG, type: 'confirm', message, onConfirm });
 }
 
+/**
+ * Like showConfirmDialog, but the same question already on screen is not
+ * asked a second time (a scanner reports the code in view a few times a second).
+ */
+export function showConfirmDialogOnce(onConfirm: () => void, message: string): void {
+  const asked = overlayItems.value.some((item) => item.type === 'confirm' && item.message === message);
+  if (!asked) showConfirmDialog(onConfirm, message);
+}
+
 /** One-line text entry; the action gets the text exactly as typed. */
 export function showEditDialog(onConfirm: (text: string) => void, options: { hint?: string } = {}): void {
   openOverlay({ tag: TAG_CONFIRM_DIALOG, type: 'edit', hint: options.hint, onConfirm });

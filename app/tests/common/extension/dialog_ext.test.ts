@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   TOAST_DURATION_MS,
   closeLoading,
+  showConfirmDialogOnce,
   showErrorToast,
   showLoading,
   showSuccessToast,
@@ -52,5 +53,22 @@ describe('toasts and loading', () => {
     closeLoading();
     closeLoading();
     expect(overlayItems.value).toEqual([]);
+  });
+});
+
+describe('showConfirmDialogOnce', () => {
+  beforeEach(() => {
+    overlayItems.value = [];
+  });
+
+  it('asks a question once while it is open, another question besides, and the same again once it is gone', () => {
+    const messages = () => overlayItems.value.flatMap((item) => (item.type === 'confirm' ? [item.message] : []));
+    showConfirmDialogOnce(() => undefined, 'bind A?');
+    showConfirmDialogOnce(() => undefined, 'bind A?');
+    showConfirmDialogOnce(() => undefined, 'bind B?');
+    expect(messages()).toEqual(['bind A?', 'bind B?']);
+    overlayItems.value = overlayItems.value.filter((item) => item.type !== 'confirm' || item.message !== 'bind A?');
+    showConfirmDialogOnce(() => undefined, 'bind A?');
+    expect(messages()).toEqual(['bind B?', 'bind A?']);
   });
 });

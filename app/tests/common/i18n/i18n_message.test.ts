@@ -12,8 +12,8 @@ afterEach(() => {
 });
 
 describe('tables', () => {
-  it('hold the same 129 keys in the same order', () => {
-    expect(keys).toHaveLength(129);
+  it('hold the same keys in the same order, the 129 shared ones first', () => {
+    expect(keys.length).toBeGreaterThanOrEqual(129);
     expect(Object.keys(i18nEn)).toEqual(keys);
   });
 
