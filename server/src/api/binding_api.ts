@@ -21,7 +21,11 @@ export const BindingMessages = {
   BAD_USER_ID: '用户编号格式不正确',
   SAME_CONTROLLER: '新设备号与原设备号相同',
   CONTROLLER_FITTED: '该中控已安装在其他车辆上',
+  tooMany: (limit: number) => `每个账号最多绑定${limit}辆车`,
 } as const;
+
+/** Vehicles one account may have bound at a time. */
+export const MAX_BINDINGS_PER_ACCOUNT = 20;
 
 type NumberRequest = FastifyRequest<{ Params: { number: string } }>;
 
@@ -80,6 +84,9 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       const deviceNo = request.params.number;
       const refusal = refusalFor(ctx, deviceNo, request.userId);
       if (refusal !== undefined) return refusal;
+      if (ctx.bindings.listForUser(request.userId).length >= MAX_BINDINGS_PER_ACCOUNT) {
+        return fail(Status.BAD_REQUEST, BindingMessages.tooMany(MAX_BINDINGS_PER_ACCOUNT));
+      }
       const binding = bindNew(request.userId, deviceNo, ctx.now());
       const vehicle = ctx.sim.report(deviceNo);
       if (vehicle === undefined) throw new Error(`vehicle ${deviceNo} vanished after binding`);

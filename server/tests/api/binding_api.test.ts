@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type Envelope, type TestServer } from '../helpers/test_server';
 import { BINDING_KINDS, kindMismatch, parseLossless } from '../helpers/json_types';
 import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
+import { MAX_BINDINGS_PER_ACCOUNT } from '../../src/api/binding_api';
 
 const OTHER_PHONE = '13912345678';
 /** A controller number the backend has never seen. */
@@ -135,6 +136,20 @@ describe('binding a vehicle by its controller number', () => {
       data: null,
     });
     expect(t.server.ctx.vehicles.findByNo(number)).toBeUndefined();
+  });
+
+  it('refuses a vehicle beyond the most one account may have bound', async () => {
+    for (let i = 1; i < MAX_BINDINGS_PER_ACCOUNT; i += 1) {
+      expect((await call(`userBind/bindDevice/${String(869000000000000 + i)}`)).success).toBe(true);
+    }
+    expect(await call(`userBind/bindDevice/${NEW_NO}`)).toEqual({
+      success: false,
+      status: 400,
+      message: `每个账号最多绑定${MAX_BINDINGS_PER_ACCOUNT}辆车`,
+      data: null,
+    });
+    await call(`userBind/unbindDevice/${String(869000000000001)}`);
+    expect((await call(`userBind/bindDevice/${NEW_NO}`)).success).toBe(true);
   });
 
   it('refuses a vehicle bound to another account, and one already the caller\'s', async () => {

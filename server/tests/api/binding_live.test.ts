@@ -3,7 +3,7 @@ import type { MqttClient } from 'mqtt';
 import { startTestServer, type TestServer } from '../helpers/test_server';
 import { closeClient, connectLikeTheApp, nextMessage } from '../helpers/mqtt_client';
 import { DEVICE_KINDS, kindMismatch, parseLossless } from '../helpers/json_types';
-import { DEMO_PHONE } from '../../src/seed/demo_seed';
+import { DEMO_DEVICE_NO, DEMO_PHONE } from '../../src/seed/demo_seed';
 
 const NEW_NO = '869000000007351';
 
@@ -54,5 +54,21 @@ describe('a vehicle bound on the fly goes live on the broker', () => {
     const stepped = nextMessage(owner);
     t.server.ctx.sim.step();
     expect((await stepped).record).toMatchObject({ deviceNo: NEW_NO, chargeStatus: 1, nowElec: nowElec + 1 });
+  });
+
+  it('stops reporting to the former owner once the vehicle is unbound', async () => {
+    const { mqttPort } = await t.server.start();
+    t.server.ctx.sim.stop();
+    const owner = await connectOwner(`mqtt://127.0.0.1:${mqttPort}`);
+    const bound = nextMessage(owner);
+    await t.post(`/app/v1/userBind/bindDevice/${NEW_NO}`, undefined, { authorization: token });
+    await bound;
+    await t.post(`/app/v1/userBind/unbindDevice/${NEW_NO}`, undefined, { authorization: token });
+
+    // The broker keeps order per connection: the first message after the unbinding is the demo vehicle's.
+    const next = nextMessage(owner);
+    t.server.ctx.sim.set(NEW_NO, { nowElec: 12 });
+    t.server.ctx.sim.set(DEMO_DEVICE_NO, { nowElec: 34 });
+    expect((await next).record).toMatchObject({ deviceNo: DEMO_DEVICE_NO, nowElec: 34 });
   });
 });
