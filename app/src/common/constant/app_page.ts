@@ -30,6 +30,7 @@ export const AppPage = {
     route(RouteName.trackDetail, () => import('../../view/track_detail/track_detail_view').then((m) => m.TrackDetailPage)),
     route(RouteName.setting, () => import('../../view/setting/setting_view').then((m) => m.SettingPage)),
     route(RouteName.userInfoSetting, () => import('../../view/user_info_setting/user_info_setting_view').then((m) => m.UserInfoSettingPage)),
+    route(RouteName.cyclingStatistics, () => import('../../view/cycling_statistics/cycling_statistics_view').then((m) => m.CyclingStatisticsPage)),
     route(RouteName.faultCheck, () => import('../../view/fault_check/fault_check_view').then((m) => m.FaultCheckPage)),
     route(RouteName.firmwareVersion, () => import('../../view/firmware_version/firmware_version_controller').then((m) => m.FirmwareVersionController)),
     route(RouteName.countryCode, () => import('../../view/country_code_controller/country_code_controller_view').then((m) => m.CountryCodeController)),
