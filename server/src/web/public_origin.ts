@@ -10,5 +10,8 @@ const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 export function publicOrigin(request: FastifyRequest, configured: string | undefined): string | undefined {
   if (configured !== undefined) return configured;
   const host = request.host;
-  return HOST_PATTERN.test(host) ? `${request.protocol}://${host}` : undefined;
+  if (!HOST_PATTERN.test(host)) return undefined;
+  // As URL writes it (lower case, no default port), so an address given out compares equal when it comes back.
+  const url = `${request.protocol}://${host}`;
+  return URL.canParse(url) ? new URL(url).origin : undefined;
 }
