@@ -50,7 +50,8 @@ export function uploadApi(ctx: AppContext): FastifyPluginAsync {
           return fail(Status.BAD_REQUEST, UploadMessages.tooLarge(maxBytes));
         }
         if (error instanceof api.multipartErrors.FilesLimitError) return fail(Status.BAD_REQUEST, UploadMessages.ONE_FILE);
-        throw error;
+        // Only reading the client's form happens here: a cut-off or malformed form is the client's fault.
+        return fail(Status.BAD_REQUEST, Messages.BAD_REQUEST);
       }
       if (bytes === undefined) return fail(Status.BAD_REQUEST, UploadMessages.NO_FILE);
       const type = sniffImageType(bytes);

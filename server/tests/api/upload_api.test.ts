@@ -97,6 +97,26 @@ describe('upload/uploadImg', () => {
     expect(await upload([filePart(GIF)], token)).toMatchObject({ success: true });
   });
 
+  it.each([
+    ['cut off before its end', (body: Buffer, type: string) => [type, body.subarray(0, body.length - 20)] as const],
+    ['without a boundary', (body: Buffer) => ['multipart/form-data', body] as const],
+    ['that is not a form at all', (_body: Buffer, type: string) => [type, Buffer.from('garbage')] as const],
+  ])('answers a form %s as a bad request, storing nothing', async (_case, spoil) => {
+    t = await startTestServer();
+    const token = await t.signIn(DEMO_PHONE);
+    const { payload, contentType } = multipartBody([filePart(JPEG)]);
+    const [type, body] = spoil(payload, contentType);
+    const response = await t.server.app.inject({
+      method: 'POST',
+      url: '/app/v1/upload/uploadImg',
+      headers: { authorization: token, 'content-type': type },
+      payload: body,
+    });
+    expect(response.json()).toEqual({ success: false, status: 400, message: '请求格式错误', data: null });
+    expect(uploadedFiles()).toEqual([]);
+    expect(t.lines.filter((line) => line.startsWith('[error]'))).toEqual([]);
+  });
+
   it('refuses a JSON body, and anyone without a session', async () => {
     t = await startTestServer();
     const token = await t.signIn(DEMO_PHONE);
