@@ -31,6 +31,10 @@ export interface ServerConfig {
   mqttMaxConnectionsPerAddress: number;
   /** A broker connection that has not sent CONNECT by then is closed. */
   mqttConnectTimeoutMs: number;
+  /** SMS-code requests one address may make per 10 minutes. */
+  smsRatePerAddress: number;
+  /** SMS-code requests the backend takes per minute from everyone together. */
+  smsRateTotal: number;
   /** Application key the app's push registration must carry. */
   pushAppKey: string;
   /** Largest accepted picture upload, in bytes. */
@@ -83,6 +87,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     adminToken: adminToken !== undefined && adminToken !== '' ? adminToken : undefined,
     mqttMaxConnectionsPerAddress: integer(env, 'TAVO_MQTT_MAX_CONNECTIONS_PER_ADDRESS', 50, 1),
     mqttConnectTimeoutMs: integer(env, 'TAVO_MQTT_CONNECT_TIMEOUT_MS', 5000, 100),
+    smsRatePerAddress: integer(env, 'TAVO_SMS_RATE_PER_ADDRESS', 10, 1),
+    smsRateTotal: integer(env, 'TAVO_SMS_RATE_TOTAL', 120, 1),
     pushAppKey: text(env, 'TAVO_PUSH_APP_KEY', 'tavo-local-push'),
     uploadMaxBytes: integer(env, 'TAVO_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     publicUrl: origin(env, 'TAVO_PUBLIC_URL'),

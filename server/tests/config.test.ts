@@ -21,6 +21,8 @@ describe('loadConfig', () => {
       publicUrl: undefined,
       mqttMaxConnectionsPerAddress: 50,
       mqttConnectTimeoutMs: 5000,
+      smsRatePerAddress: 10,
+      smsRateTotal: 120,
     });
     expect(config.staticDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -44,6 +46,8 @@ describe('loadConfig', () => {
         TAVO_PUBLIC_URL: 'https://Tavo.example:8443/',
         TAVO_MQTT_MAX_CONNECTIONS_PER_ADDRESS: '2000',
         TAVO_MQTT_CONNECT_TIMEOUT_MS: '1000',
+        TAVO_SMS_RATE_PER_ADDRESS: '3',
+        TAVO_SMS_RATE_TOTAL: '30',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -62,6 +66,8 @@ describe('loadConfig', () => {
       publicUrl: 'https://tavo.example:8443',
       mqttMaxConnectionsPerAddress: 2000,
       mqttConnectTimeoutMs: 1000,
+      smsRatePerAddress: 3,
+      smsRateTotal: 30,
     });
   });
 

@@ -21,6 +21,7 @@ export const Messages = {
   SESSION_EXPIRED: '登录已过期,请重新登录',
   BAD_REQUEST: '请求格式错误',
   NOT_FOUND: '接口不存在',
+  TOO_MANY_REQUESTS: '请求过于频繁,请稍后再试',
   SERVER_ERROR: '系统异常,请稍后再试',
 } as const;
 

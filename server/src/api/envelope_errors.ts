@@ -6,9 +6,12 @@ export function answerErrorsAsEnvelopes(instance: FastifyInstance, print: (line:
   instance.setErrorHandler((error: FastifyError, request, reply) => {
     const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
     if (!clientFault) print(`[error] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
-    const envelope = clientFault
-      ? fail(Status.BAD_REQUEST, Messages.BAD_REQUEST)
-      : fail(Status.SERVER_ERROR, Messages.SERVER_ERROR);
+    const envelope =
+      error.statusCode === Status.TOO_MANY_REQUESTS
+        ? fail(Status.TOO_MANY_REQUESTS, Messages.TOO_MANY_REQUESTS)
+        : clientFault
+          ? fail(Status.BAD_REQUEST, Messages.BAD_REQUEST)
+          : fail(Status.SERVER_ERROR, Messages.SERVER_ERROR);
     return reply.code(200).send(envelope);
   });
   instance.setNotFoundHandler((_request, reply) => reply.code(200).send(fail(Status.NOT_FOUND, Messages.NOT_FOUND)));

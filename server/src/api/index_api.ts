@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import type { AppContext } from '../context';
 import { tempTokenMatches } from '../auth/request_token';
 import { findOrCreateUser } from '../auth/accounts';
@@ -7,6 +8,8 @@ import { fail, ok, Status } from './envelope';
 import { headerText, textField } from './body';
 
 const PHONE_PATTERN = /^\d{5,15}$/;
+const SMS_ADDRESS_WINDOW_MS = 10 * 60 * 1000;
+const SMS_TOTAL_WINDOW_MS = 60 * 1000;
 const PHONE_CODE_PATTERN = /^\d{1,4}$/;
 
 export const SignInMessages = {
@@ -20,6 +23,7 @@ export const SignInMessages = {
   TOO_MANY_TRIES: '尝试次数过多,请重新获取验证码',
   LOGGED_IN: '登录成功',
   tooSoon: (seconds: number) => `请求过于频繁,请${seconds}秒后再试`,
+  locked: (seconds: number) => `验证码错误次数过多,请${Math.ceil(seconds / 60)}分钟后再试`,
 } as const;
 
 type PhoneNumber = { phoneCode: string; phone: string };
@@ -36,7 +40,13 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     const config = { public: true };
 
-    api.post('/index/sendLoginCode', { config }, async (request) => {
+    // Code requests are limited per address and in all, so nobody has codes sent to thousands of numbers.
+    // One limiter runs per registration and request, so each limit is a registration of its own; both
+    // apply to the routes whose config carries `rateLimit`.
+    await api.register(rateLimit, { global: false, max: ctx.config.smsRatePerAddress, timeWindow: SMS_ADDRESS_WINDOW_MS });
+    await api.register(rateLimit, { global: false, max: ctx.config.smsRateTotal, timeWindow: SMS_TOTAL_WINDOW_MS, keyGenerator: () => 'all' });
+
+    api.post('/index/sendLoginCode', { config: { ...config, rateLimit: {} } }, async (request) => {
       const phoneCode = textField(request.body, 'phoneCode');
       const phone = textField(request.body, 'phone');
       const timeZone = headerText(request.headers.timezone) ?? '';
@@ -47,7 +57,10 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       const number = checkNumber(phoneCode, phone);
       if (typeof number === 'string') return fail(Status.BAD_REQUEST, number);
       const issued = ctx.sms.issue(number.phoneCode, number.phone);
-      if (!issued.ok) return fail(Status.TOO_MANY_REQUESTS, SignInMessages.tooSoon(issued.retryAfterSeconds));
+      if (!issued.ok) {
+        const message = issued.locked ? SignInMessages.locked : SignInMessages.tooSoon;
+        return fail(Status.TOO_MANY_REQUESTS, message(issued.retryAfterSeconds));
+      }
       // The console stands in for the SMS gateway.
       ctx.print(`[sms] +${number.phoneCode} ${number.phone} code ${issued.code}`);
       return ok(null, SignInMessages.CODE_SENT);
@@ -61,7 +74,9 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       const loginCode = textField(body, 'loginCode');
       if (loginCode === undefined || loginCode === '') return fail(Status.BAD_REQUEST, SignInMessages.NO_CODE);
 
-      switch (ctx.sms.check(phoneCode, phone, loginCode)) {
+      const checked = ctx.sms.check(phoneCode, phone, loginCode);
+      if (typeof checked === 'object') return fail(Status.TOO_MANY_REQUESTS, SignInMessages.locked(checked.retryAfterSeconds));
+      switch (checked) {
         case 'expired':
           return fail(Status.BAD_REQUEST, SignInMessages.CODE_EXPIRED);
         case 'tooManyTries':

@@ -215,3 +215,44 @@ describe('index/getSmsCountryList', () => {
     expect(list).toContainEqual(expect.objectContaining({ chineseName, phoneCode, countryCode }));
   });
 });
+
+describe('index/sendLoginCode rate limits', () => {
+  async function ask(server: TestServer, phone: string, remoteAddress: string) {
+    const response = await server.server.app.inject({
+      method: 'POST',
+      url: SEND,
+      remoteAddress,
+      headers: { 'content-type': 'application/json', ...tempTokenHeaders('86', phone) },
+      payload: JSON.stringify({ phoneCode: '86', phone }),
+    });
+    return response.json<{ success: boolean; status: number; message: string }>();
+  }
+
+  it('limits the codes one address may ask for, whatever the numbers', async () => {
+    const limited = await startTestServer({ TAVO_SMS_RATE_PER_ADDRESS: '3' });
+    try {
+      for (let i = 0; i < 3; i += 1) expect(await ask(limited, `1390000000${i}`, '10.0.0.1')).toMatchObject({ success: true });
+      expect(await ask(limited, '13900000009', '10.0.0.1')).toEqual({
+        success: false,
+        status: 429,
+        message: '请求过于频繁,请稍后再试',
+        data: null,
+      });
+      expect(await ask(limited, '13900000009', '10.0.0.2')).toMatchObject({ success: true });
+      expect(limited.lines.filter((line) => line.startsWith('[sms]'))).toHaveLength(4);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('limits the codes all addresses together may ask for', async () => {
+    const limited = await startTestServer({ TAVO_SMS_RATE_TOTAL: '2' });
+    try {
+      expect(await ask(limited, '13900000001', '10.0.0.1')).toMatchObject({ success: true });
+      expect(await ask(limited, '13900000002', '10.0.0.2')).toMatchObject({ success: true });
+      expect(await ask(limited, '13900000003', '10.0.0.3')).toMatchObject({ success: false, status: 429 });
+    } finally {
+      await limited.close();
+    }
+  });
+});
