@@ -7,6 +7,8 @@ import { sessionRepository } from './db/sessions';
 import { vehicleRepository } from './db/vehicles';
 import { bindingRepository } from './db/bindings';
 import { batteryRepository } from './db/batteries';
+import { firmwareRepository } from './db/firmware';
+import { autoOtaWatch } from './sim/auto_ota';
 import { pushInstallationRepository } from './db/push_installations';
 import { deviceWarnRepository } from './db/device_warns';
 import { fenceRepository } from './db/fences';
@@ -65,6 +67,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const vehicles = vehicleRepository(db);
   const bindings = bindingRepository(db);
   const batteries = batteryRepository(db);
+  const firmware = firmwareRepository(db);
   const pushInstallations = pushInstallationRepository(db);
   const deviceWarns = deviceWarnRepository(db);
   const fences = fenceRepository(db);
@@ -82,7 +85,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     configDelayMs: config.configDelayMs,
     now,
     random: options.random,
-    onTransition: allTransitions(batteryLedger(batteries), alarmWatch(raiseAlarm, deviceWarns), fenceWatch(fences, raiseAlarm)),
+    onTransition: allTransitions(
+      batteryLedger(batteries),
+      alarmWatch(raiseAlarm, deviceWarns),
+      fenceWatch(fences, raiseAlarm),
+      autoOtaWatch(firmware, vehicles),
+    ),
     rides: new RideSimulator(rides, users, { tickMs: config.simTickMs, random: options.random ?? Math.random }),
   });
   const ctx: AppContext = {
@@ -94,6 +102,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     vehicles,
     bindings,
     batteries,
+    firmware,
     pushInstallations,
     deviceWarns,
     fences,

@@ -4,6 +4,7 @@ import type { UserRepository } from './db/users';
 import type { VehicleRepository } from './db/vehicles';
 import type { BindingRepository } from './db/bindings';
 import type { BatteryRepository } from './db/batteries';
+import type { FirmwareRepository } from './db/firmware';
 import type { PushInstallationRepository } from './db/push_installations';
 import type { DeviceWarnRepository } from './db/device_warns';
 import type { FenceRepository } from './db/fences';
@@ -30,6 +31,7 @@ export interface AppContext {
   vehicles: VehicleRepository;
   bindings: BindingRepository;
   batteries: BatteryRepository;
+  firmware: FirmwareRepository;
   pushInstallations: PushInstallationRepository;
   deviceWarns: DeviceWarnRepository;
   fences: FenceRepository;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { firmwareRepository, type FirmwareRow } from '../db/firmware';
+import type { FirmwareRow } from '../db/firmware';
 import { firmwareJson } from '../records/firmware_json';
 import { real, sendWithReals } from '../records/real_json';
 import { isFirmwareType, isOlder, LATEST_FIRMWARE } from '../sim/firmware_catalogue';
@@ -35,7 +35,7 @@ function releaseJson(installed: FirmwareRow): Record<string, unknown> | null {
 
 /** Firmware of the vehicle's units, the update check, the automatic-update switch and the vehicle's total mileage. */
 export function firmwareApi(ctx: AppContext): FastifyPluginAsync {
-  const firmware = firmwareRepository(ctx.db);
+  const { firmware } = ctx;
 
   return async (api) => {
     api.post('/firmwareVersion/getFirmwareVersionsByDeviceNo', async (request) => {

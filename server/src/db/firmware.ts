@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import type { VehicleRow } from './vehicles';
-import { FIRMWARE_TYPES, FirmwareType, LATEST_FIRMWARE } from '../sim/firmware_catalogue';
+import { FIRMWARE_TYPES, FirmwareType, isFirmwareType, isOlder, LATEST_FIRMWARE } from '../sim/firmware_catalogue';
 
 /** The firmware installed in one unit of a vehicle. */
 export interface FirmwareRow {
@@ -49,7 +49,24 @@ export function firmwareRepository(db: Db) {
     }
   });
 
+  const install = db.prepare<[{ id: number; hwVersion: string; softVersion: string; now: number }]>(
+    'UPDATE firmware_versions SET hw_version = @hwVersion, soft_version = @softVersion, update_time = @now WHERE id = @id',
+  );
+  const installLatest = db.transaction((vehicle: VehicleRow, now: number): FirmwareRow[] => {
+    ensure(vehicle, now);
+    const outdated = forVehicle.all(vehicle.deviceNo).filter(
+      (row) => isFirmwareType(row.firmwareType) && isOlder(row.softVersion, LATEST_FIRMWARE[row.firmwareType].softVersion),
+    );
+    for (const row of outdated) {
+      const release = LATEST_FIRMWARE[row.firmwareType as FirmwareType];
+      install.run({ id: row.id, hwVersion: release.hwVersion, softVersion: release.softVersion, now });
+    }
+    return outdated;
+  });
+
   return {
+    /** Installs the newest release in every outdated unit; answers the units that were outdated. */
+    installLatest: (vehicle: VehicleRow, now: number): FirmwareRow[] => installLatest(vehicle, now),
     /** The vehicle's units, VCU first; created on first use. */
     forVehicle(vehicle: VehicleRow, now: number): FirmwareRow[] {
       ensure(vehicle, now);

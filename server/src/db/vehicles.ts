@@ -90,12 +90,20 @@ export function vehicleRepository(db: Db) {
      WHERE device_no = @deviceNo`,
   );
 
+  const setFotaVer = db.prepare<[{ deviceNo: string; fotaVer: string; now: number }]>(
+    'UPDATE vehicles SET fota_ver = @fotaVer, update_time = @now WHERE device_no = @deviceNo',
+  );
+
   return {
     findByNo: (deviceNo: string): VehicleRow | undefined => byNo.get(deviceNo),
     all: (): VehicleRow[] => all.all(),
     count: (): number => count.get()?.n ?? 0,
     create(vehicle: NewVehicle, now: number): void {
       insert.run({ ...vehicle, now });
+    },
+    /** The VCU firmware version the vehicle reports, after an update. */
+    setFotaVer(deviceNo: string, fotaVer: string, now: number): void {
+      setFotaVer.run({ deviceNo, fotaVer, now });
     },
     /** Writes the state fields of `vehicle` and returns the stored row. */
     saveState(vehicle: VehicleRow, now: number): VehicleRow {

@@ -129,6 +129,34 @@ describe('automatic update switch', () => {
   });
 });
 
+describe('automatic updates', () => {
+  const vcuVersion = async () => (await versions())[0]?.firmwareSoftVersion;
+
+  it('installs the newest firmware at once when switched on while the vehicle is parked', async () => {
+    await call(`device/setAutoOta/${DEMO_DEVICE_NO}/1`);
+    expect(await vcuVersion()).toBe('V1.1.2');
+    expect(t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)?.fotaVer).toBe('V1.1.2');
+    const [vcu] = await versions();
+    expect(await call('firmwareVersion/checkFirmwareVersion', vcu)).toMatchObject({ success: true, data: null });
+  });
+
+  it('waits while the vehicle is in use and installs when it is parked', async () => {
+    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
+    await call(`device/setAutoOta/${DEMO_DEVICE_NO}/1`);
+    expect(await vcuVersion()).toBe('V1.0.6');
+    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 1 });
+    expect(await vcuVersion()).toBe('V1.0.6');
+    t.server.ctx.sim.set(DEMO_DEVICE_NO, { powerStatus: 0 });
+    expect(await vcuVersion()).toBe('V1.1.2');
+  });
+
+  it('never installs anything while switched off', async () => {
+    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
+    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 1, powerStatus: 0 });
+    expect(await vcuVersion()).toBe('V1.0.6');
+  });
+});
+
 describe('total mileage of the vehicle', () => {
   it.each([
     [1286.4, '1286.4'],
