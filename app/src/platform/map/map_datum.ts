@@ -21,13 +21,19 @@ export function displayDatum(tileUrl: string, datumSetting: string): TileDatum {
   return datum === 'bd09' || datum === 'gcj02' ? datum : 'wgs84';
 }
 
-/** BD-09 → GCJ-02, the closed-form inverse of the BD-09 shift. */
+/**
+ * BD-09 → GCJ-02: the usual closed-form inverse, good to about 2 cm, then one
+ * fixed-point step through the forward shift, which leaves far below a millimetre.
+ */
 export function bd09ToGcj02(lat: number, lon: number): LatLon {
   const x = lon - BD09_LON_SHIFT;
   const y = lat - BD09_LAT_SHIFT;
   const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI);
   const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * X_PI);
-  return [z * Math.sin(theta), z * Math.cos(theta)];
+  const gLat = z * Math.sin(theta);
+  const gLon = z * Math.cos(theta);
+  const [bLat, bLon] = GpsUtil.gcj02_To_Bd09(gLat, gLon);
+  return [gLat + lat - bLat, gLon + lon - bLon];
 }
 
 /** GCJ-02 → WGS-84: the forward offset has no closed inverse, so it is undone by fixed-point steps. */
