@@ -49,8 +49,9 @@ export class RideSimulator {
 
   /** The vehicle's move in this step when it rides (starting a ride maybe); undefined when it stays put. */
   move(vehicle: VehicleRow, now: number): Partial<VehicleRow> | undefined {
-    const ride = this.active.get(vehicle.deviceNo) ?? this.maybeStart(vehicle, now);
-    if (ride === undefined) return undefined;
+    const ride = this.active.get(vehicle.deviceNo);
+    // The step a ride starts in records where it starts; the vehicle moves from the next one.
+    if (ride === undefined) return this.maybeStart(vehicle, now) ? {} : undefined;
 
     ride.speed = nextSpeed(ride.speed, this.options.random);
     const km = (ride.speed * this.options.tickMs) / 3_600_000;
@@ -85,11 +86,12 @@ export class RideSimulator {
     for (const deviceNo of [...this.active.keys()]) this.finish(deviceNo, mileageOf(deviceNo) ?? 0);
   }
 
-  private maybeStart(vehicle: VehicleRow, now: number): RideInProgress | undefined {
-    if (!canRide(vehicle) || vehicle.nowElec <= MIN_RIDE_CHARGE) return undefined;
-    if (this.options.random() >= RIDE_START_CHANCE) return undefined;
+  /** True when the vehicle sets off now. */
+  private maybeStart(vehicle: VehicleRow, now: number): boolean {
+    if (!canRide(vehicle) || vehicle.nowElec <= MIN_RIDE_CHARGE) return false;
+    if (this.options.random() >= RIDE_START_CHANCE) return false;
     const owner = this.users.ownerOf(vehicle.deviceNo);
-    if (owner === undefined) return undefined;
+    if (owner === undefined) return false;
     const minutes = RIDE_MINUTES.min + this.options.random() * (RIDE_MINUTES.max - RIDE_MINUTES.min);
     const ride: RideInProgress = {
       userId: owner.userId,
@@ -100,7 +102,7 @@ export class RideSimulator {
       usedPercent: 0,
     };
     this.active.set(vehicle.deviceNo, ride);
-    return ride;
+    return true;
   }
 
   private finish(deviceNo: string, sumMileage: number): void {
