@@ -46,11 +46,12 @@ describe('browserFileShare', () => {
     expect(downloads).toEqual([]);
   });
 
-  it.each([
+  const noShare: Array<[string, ShareStub | undefined, (data: ShareData) => boolean]> = [
     ['has no share at all', undefined, () => true],
     ['cannot share files', async () => undefined, () => false],
     ['refuses the share', async () => Promise.reject(new DOMException('no activation', 'NotAllowedError')), () => true],
-  ] as const)('downloads the file where the browser %s, and frees its address later', async (_case, share, canShare) => {
+  ];
+  it.each(noShare)('downloads the file where the browser %s, and frees its address later', async (_case, share, canShare) => {
     vi.useFakeTimers();
     withShare(share, canShare);
     const { downloads, blobs } = catchDownloads();

@@ -22,7 +22,7 @@ describe('displayDatum', () => {
 });
 
 describe('the inverse conversions', () => {
-  it.each([SHANGHAI, [39.9087, 116.3975], [22.5431, 114.0579], [51.5, -0.12]])(
+  it.each<[number, number]>([[...SHANGHAI], [39.9087, 116.3975], [22.5431, 114.0579], [51.5, -0.12]])(
     'bring (%d, %d) back from BD-09 to within a centimetre',
     (lat, lon) => {
       const [gLat, gLon] = GpsUtil.gps84_To_Gcj02(lat, lon);
