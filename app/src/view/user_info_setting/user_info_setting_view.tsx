@@ -14,7 +14,7 @@ interface PartProps {
 function AvatarRow({ logic }: PartProps) {
   return (
     <button type="button" class="user-info__row user-info__avatar-row" onClick={() => logic.choosePhoto()}>
-      <UserAvatar class="user-info__avatar" picture={logic.state.avatarUrl.value} alt={tr('设置头像')} />
+      <UserAvatar class="user-info__avatar" picture={logic.state.avatarUrl.value} />
       <span class="user-info__avatar-text ff-pfzh">{tr('设置头像')}</span>
     </button>
   );
