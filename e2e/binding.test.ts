@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { STILL_SIM_TICK_MS } from './fixtures/backend';
+import { cameraLaunchOptions, newPhone, openVehicleManage, Overlay, ScannerScreen, writeQrVideo } from './fixtures/binding';
+import { watchLiveChannel } from './fixtures/home_test';
+import { picturesLoaded, shoot } from './fixtures/screenshots';
+import { signIn } from './fixtures/sign_in_flow';
+import { screenOf } from './fixtures/sign_in_screen';
+import { expect, test } from './fixtures/test';
+
+// The fake camera shows the QR code of one vehicle's controller the whole time.
+const VEHICLE = '868120300004517';
+test.use({ launchOptions: cameraLaunchOptions(writeQrVideo(VEHICLE)), simTickMs: STILL_SIM_TICK_MS });
+test.describe.configure({ mode: 'serial' });
+
+/** The account of this file: signed in once, its stored state handed from test to test. */
+const phone = newPhone();
+let session: Awaited<ReturnType<Page['context']>['storageState']> extends infer S ? S : never;
+
+interface HomeRecord {
+  data?: { device?: { deviceNo?: string; nowElec?: number } | null };
+}
+
+/** Confirms the binding question the camera raised and waits for the home record that follows. */
+async function confirmBinding(page: Page, overlay: Overlay): Promise<HomeRecord> {
+  const homeRecord = page.waitForResponse((r) => r.url().endsWith('/app/v1/user/index'));
+  await overlay.answer(overlay.texts.bindQuestion(VEHICLE), 'confirm');
+  return (await (await homeRecord).json()) as HomeRecord;
+}
+
+test('a new account is asked to add a vehicle, scans its code, confirms, and lands home with the vehicle live', async ({ page, backend }) => {
+  const overlay = new Overlay(page);
+  const channel = watchLiveChannel(page);
+  await signIn(page, backend, phone);
+  await overlay.answer(overlay.texts.addVehicle, 'confirm');
+
+  const scanner = new ScannerScreen(page);
+  await expect(scanner.root).toBeVisible();
+  // The code in view asks once at a time, though the camera keeps finding it.
+  await expect(overlay.dialog(overlay.texts.bindQuestion(VEHICLE))).toHaveCount(1);
+  // Over more than two 250 ms pauses, that is.
+  await page.waitForTimeout(600);
+  await expect(overlay.dialog(overlay.texts.bindQuestion(VEHICLE))).toHaveCount(1);
+  await expect(page.locator('.toast')).toHaveCount(0);
+  await shoot(page, 'zh', 'binding_1_scanner_confirm');
+
+  const record = await confirmBinding(page, overlay);
+  expect(record.data?.device?.deviceNo).toBe(VEHICLE);
+  const home = screenOf(page, '/index');
+  await expect(page.locator('section[data-route]')).toHaveCount(1);
+  await expect(home.getByText(`${record.data?.device?.nowElec}%`, { exact: true })).toBeVisible();
+
+  // The live channel carries the new vehicle's status.
+  await channel.ready;
+  const charge = record.data?.device?.nowElec === 33 ? 34 : 33;
+  await backend.setVehicle(VEHICLE, { nowElec: charge });
+  await expect(home.getByText(`${charge}%`, { exact: true })).toBeVisible();
+  session = await page.context().storageState();
+});
+
+test('unbinding the last vehicle opens the scanner in place of every screen, and binding there leads home', async ({ page }) => {
+  const overlay = new Overlay(page);
+  await page.context().setStorageState(session);
+  await page.goto('/');
+  const manage = await openVehicleManage(page);
+  await expect(manage.count).toHaveText(overlay.texts.count(1));
+  await picturesLoaded(manage.root);
+  await manage.card(VEHICLE).getByRole('button', { name: overlay.texts.unbind }).click();
+  await overlay.answer(overlay.texts.unbindQuestion, 'confirm');
+
+  const scanner = new ScannerScreen(page);
+  await expect(scanner.root).toBeVisible();
+  await expect(page.locator('section[data-route]')).toHaveCount(1);
+  // With no vehicle left the back button leads nowhere.
+  await overlay.answer(overlay.texts.bindQuestion(VEHICLE), 'cancel');
+  await scanner.back.click();
+  await expect(scanner.root).toBeVisible();
+
+  const record = await confirmBinding(page, overlay);
+  expect(record.data?.device?.deviceNo).toBe(VEHICLE);
+  await expect(screenOf(page, '/index').getByText(`${record.data?.device?.nowElec}%`, { exact: true })).toBeVisible();
+});
