@@ -3,6 +3,8 @@ import type { UserRow } from '../db/users';
 import type { VehicleRow } from '../db/vehicles';
 import type { Alarm } from '../sim/alarm_raiser';
 import { armedMoveAlarm, LOW_BATTERY_PERCENT, lowBatteryAlarm } from '../sim/alarm_watch';
+import { fenceAlarm } from '../sim/fence_watch';
+import { FENCE_RADIUS_M } from '../api/fence_api';
 import { ACTIVITY_CATALOGUE } from './activity_catalogue';
 
 const HOUR_MS = 3_600_000;
@@ -28,20 +30,10 @@ const DEMO_MESSAGES: ReadonlyArray<{ title: string; content: string; ago: number
 /** Days before the seeding of the demo vehicle's alarms; the kinds take turns. */
 const DEMO_ALARM_DAYS = [27, 24, 21, 16, 13, 12, 9, 7, 6, 4, 3, 1];
 
-function fenceAlarm(vehicle: VehicleRow): Alarm {
-  return {
-    deviceNo: vehicle.deviceNo,
-    kind: 'fence',
-    title: '电子围栏报警',
-    content: `您的车辆${vehicle.deviceName}(${vehicle.deviceNo})已离开电子围栏范围,请确认车辆安全。`,
-    level: 2,
-  };
-}
-
 const DEMO_ALARM_KINDS: ReadonlyArray<(vehicle: VehicleRow) => Alarm> = [
   armedMoveAlarm,
   (vehicle) => lowBatteryAlarm({ ...vehicle, nowElec: LOW_BATTERY_PERCENT - 2 }),
-  fenceAlarm,
+  (vehicle) => fenceAlarm(vehicle, FENCE_RADIUS_M),
 ];
 
 /** Points of the demo account, oldest first, by activity name. */
