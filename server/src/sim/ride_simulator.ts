@@ -75,10 +75,15 @@ export class RideSimulator {
     return change;
   }
 
-  /** After every stored change: locking, powering off or plugging in ends the ride. */
+  /**
+   * After every stored change: locking, powering off or plugging in ends the ride, and so does a
+   * position the ride did not take the vehicle to (set from outside).
+   */
   observe(vehicle: VehicleRow): void {
-    if (!this.active.has(vehicle.deviceNo)) return;
-    if (!canRide(vehicle)) this.finish(vehicle.deviceNo, vehicle.mileages);
+    const last = this.active.get(vehicle.deviceNo)?.fixes.at(-1);
+    if (last === undefined) return;
+    const moved = vehicle.latitude !== last.latitude || vehicle.longitude !== last.longitude;
+    if (!canRide(vehicle) || moved) this.finish(vehicle.deviceNo, vehicle.mileages);
   }
 
   /** Stores every ride still going (the backend stops). */

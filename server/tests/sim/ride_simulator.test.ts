@@ -64,6 +64,7 @@ describe('ride recording', () => {
     ['locked', { lock: 1 }],
     ['powered off', { powerStatus: 0 }],
     ['plugged in', { chargeStatus: 1 }],
+    ['set to another position', { latitude: 31.3 }],
   ])('ends the ride at once when the vehicle is %s', (_case, patch) => {
     const start = t.clock.now();
     ctx().sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
