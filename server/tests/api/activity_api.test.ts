@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../src/app';
+import { loadConfig } from '../../src/config';
 import { startTestServer, type TestServer } from '../helpers/test_server';
 import { kindMismatch, parseLossless } from '../helpers/json_types';
 import { ACTIVITY_KINDS } from '../helpers/list_kinds';
@@ -48,6 +50,16 @@ describe('activity/getActivityList', () => {
       expect((await t.server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     },
   );
+
+  it('adds the catalogue to a database that lacks it at the next start, and never twice', async () => {
+    t.server.ctx.db.exec('DELETE FROM integral_history; DELETE FROM activities');
+    await t.server.close();
+    for (let start = 0; start < 2; start += 1) {
+      const again = await buildServer(loadConfig({ TAVO_DATA_DIR: t.dataDir }), { print: () => undefined });
+      expect(again.ctx.activities.listed().map((a) => a.activityName)).toEqual(ACTIVITY_CATALOGUE.map((a) => a.activityName));
+      await again.close();
+    }
+  });
 
   it('needs a session', async () => {
     expect(await t.post('/app/v1/activity/getActivityList')).toMatchObject({ success: false, status: 2004 });
