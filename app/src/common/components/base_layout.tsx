@@ -29,6 +29,8 @@ export interface BaseLayoutProps {
   readonly class?: string;
   readonly style?: CSSProperties;
   readonly label?: string;
+  /** The control's action is in flight: shown dimmed and announced as busy; taps still reach `onClick`. */
+  readonly busy?: boolean;
 }
 
 function gradient(colors: readonly string[]): string {
@@ -84,7 +86,9 @@ export function activateOnKey(action: () => void) {
 /** A decorated box whose content is clipped to its rounded outline; tappable anywhere. */
 export function BaseLayout(props: BaseLayoutProps) {
   const { onClick } = props;
-  const className = ['base-layout', onClick ? 'base-layout--tap' : '', props.class ?? ''].filter(Boolean).join(' ');
+  const className = ['base-layout', onClick ? 'base-layout--tap' : '', props.busy ? 'base-layout--busy' : '', props.class ?? '']
+    .filter(Boolean)
+    .join(' ');
   const style = { ...baseLayoutStyle(props), ...(props.style as object | undefined) } as CSSProperties;
   return (
     <div
@@ -94,6 +98,7 @@ export function BaseLayout(props: BaseLayoutProps) {
       role={onClick ? 'button' : undefined}
       tabIndex={onClick ? 0 : undefined}
       aria-label={props.label}
+      aria-busy={props.busy ? true : undefined}
       onKeyDown={onClick ? activateOnKey(onClick) : undefined}
     >
       {props.child ?? props.children}

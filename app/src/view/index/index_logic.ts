@@ -3,7 +3,7 @@ import { Logic } from '../../base/logic';
 import { AppCache, currentDeviceNo } from '../../common/constant/app_cache';
 import { AppConfig, AppSettings } from '../../common/constant/app_config';
 import { EventCmd } from '../../common/constant/event_cmd';
-import { closeLoading, showConfirmDialog, showErrorToast, showLoading } from '../../common/extension/dialog_ext';
+import { closeLoading, showConfirmDialog, showErrorToast, showLoading, showWarnToast } from '../../common/extension/dialog_ext';
 import { HttpUtil } from '../../common/http/http_util';
 import { tr } from '../../common/i18n/i18n_message';
 import { Field, readJson } from '../../common/json';
@@ -25,6 +25,8 @@ import { RouteName } from '../../common/constant/route_names';
 const LOCK_POLL_PERIOD_MS = 2000;
 /** Firings that poll the lock state; the one after them gives up. */
 const LOCK_POLL_COUNT = 4;
+/** Shown when four polls did not see the new lock state. */
+const LOCK_UNCONFIRMED_MESSAGE = '车辆未确认指令,请稍后查看车辆状态';
 /** Wait after the remote power command before the home record is reloaded. */
 const REMOTE_POWER_RELOAD_MS = 3000;
 /** The map component's code for BD-09 positions. */
@@ -146,20 +148,36 @@ export class IndexLogic extends Logic {
     this.state.addressText.value = address ?? positionText(latitude, longitude);
   }
 
-  /** The lock key: arm a vehicle stored as unlocked, disarm in every other case. */
+  /**
+   * The lock key: arm a vehicle stored as unlocked, disarm in every other case.
+   * Ignored while the key's command or its confirmation is in flight, so
+   * quick taps send one command.
+   */
   pressLockKey(): Promise<void> {
+    if (this.state.lockKeyBusy.value) return Promise.resolve();
     return AppCache.getIndexBean()?.device?.lock === UNLOCKED ? this.lockByBle() : this.unlockByBle();
   }
 
-  /** The remote power key: toggles the vehicle's power, then reloads the home record. */
+  /**
+   * The remote power key: toggles the vehicle's power, then reloads the home
+   * record. Ignored while its command or the reload after it is in flight. A
+   * refused command shows the server's message.
+   */
   async lockUnlockByRemote(): Promise<void> {
+    const busy = this.state.powerKeyBusy;
+    if (busy.value) return;
+    busy.value = true;
     showLoading();
     const response = await HttpUtil.post('device/click/' + currentDeviceNo());
     closeLoading();
-    if (response.success !== true || this.closed) return;
+    if (response.success !== true || this.closed) {
+      busy.value = false;
+      if (response.success !== true) showErrorToast(response.message);
+      return;
+    }
     const timer = setTimeout(() => {
       this.reloadTimers.delete(timer);
-      void this.getData();
+      void this.getData().finally(() => (busy.value = false));
     }, REMOTE_POWER_RELOAD_MS);
     this.reloadTimers.add(timer);
   }
@@ -175,10 +193,13 @@ export class IndexLogic extends Logic {
   }
 
   private async sendLockCommand(path: string, expected: number): Promise<void> {
+    const busy = this.state.lockKeyBusy;
+    busy.value = true;
     showLoading();
     const response = await HttpUtil.post(path + currentDeviceNo());
     closeLoading();
     if (response.success !== true) {
+      busy.value = false;
       showErrorToast(response.message);
       return;
     }
@@ -189,6 +210,9 @@ export class IndexLogic extends Logic {
       if (firing > LOCK_POLL_COUNT) {
         this.cancelLockPoll(timer);
         closeLoading();
+        busy.value = false;
+        // Never confirmed: the rider is told, instead of the key just going quiet.
+        showWarnToast(tr(LOCK_UNCONFIRMED_MESSAGE));
         return;
       }
       void this.pollLockState(timer, expected);
@@ -207,6 +231,7 @@ export class IndexLogic extends Logic {
     }
     this.state.lockState.value = expected;
     closeLoading();
+    if (this.state.lockPollTimer === timer) this.state.lockKeyBusy.value = false;
     this.cancelLockPoll(timer);
   }
 

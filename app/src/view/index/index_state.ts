@@ -26,6 +26,10 @@ export class IndexState {
   readonly lockState = signal(0);
   /** The periodic timer of a running lock or unlock confirmation. */
   lockPollTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  /** The lock key's command or its confirmation is in flight: further taps are ignored. */
+  readonly lockKeyBusy = signal(false);
+  /** The remote power key's command or the reload after it is in flight. */
+  readonly powerKeyBusy = signal(false);
   /** 0 = not charging, 1 = charging, 2 = fully charged. */
   readonly chargeState = signal(0);
   statusSubscription: EventSubscription | undefined = undefined;

@@ -155,6 +155,8 @@ export function IndexPage() {
         </div>
         <VehicleKeys
           lockState={s.lockState.value}
+          lockBusy={s.lockKeyBusy.value}
+          powerBusy={s.powerKeyBusy.value}
           onLockKey={() => void logic.pressLockKey()}
           onPowerKey={() => void logic.lockUnlockByRemote()}
         />

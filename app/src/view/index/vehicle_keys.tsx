@@ -1,5 +1,6 @@
 import { BaseLayout } from '../../common/components/base_layout';
 import { ImageView } from '../../common/components/image_layout';
+import { Spinner } from '../../common/components/spinner';
 import { TextView } from '../../common/components/text_view';
 import { tr } from '../../common/i18n/i18n_message';
 
@@ -30,7 +31,7 @@ function powerKeyLook(lockState: number): KeyLook {
   return { picture: 'remote_unlock.png', label: tr(lockState === LOCKED ? '远程解锁' : '远程上锁'), glow: GREY_GLOW };
 }
 
-function VehicleKey({ look, onPress }: { look: KeyLook; onPress: () => void }) {
+function VehicleKey({ look, busy, onPress }: { look: KeyLook; busy: boolean; onPress: () => void }) {
   return (
     <BaseLayout
       width={180}
@@ -39,27 +40,35 @@ function VehicleKey({ look, onPress }: { look: KeyLook; onPress: () => void }) {
       boxShadows={[{ color: look.glow, offsetY: 8, blurRadius: 18 }]}
       class="index-key"
       label={look.label}
+      busy={busy}
       onClick={onPress}
     >
       <ImageView class="index-key__picture" source={look.picture} width={180} height={64} />
       {/* The pictures carry no text: the label sits right of the round glyph. */}
       <TextView class="index-key__label" text={look.label} fontFamily="pfzc" fontSize={17} color="#FFFFFF" maxLines={1} />
+      {busy ? (
+        <span class="index-key__spinner">
+          <Spinner size={20} />
+        </span>
+      ) : null}
     </BaseLayout>
   );
 }
 
 interface VehicleKeysProps {
   readonly lockState: number;
+  readonly lockBusy: boolean;
+  readonly powerBusy: boolean;
   readonly onLockKey: () => void;
   readonly onPowerKey: () => void;
 }
 
 /** The lock key (left) and the remote power key (right); both follow the lock state. */
-export function VehicleKeys({ lockState, onLockKey, onPowerKey }: VehicleKeysProps) {
+export function VehicleKeys({ lockState, lockBusy, powerBusy, onLockKey, onPowerKey }: VehicleKeysProps) {
   return (
     <div class="index-keys">
-      <VehicleKey look={lockKeyLook(lockState)} onPress={onLockKey} />
-      <VehicleKey look={powerKeyLook(lockState)} onPress={onPowerKey} />
+      <VehicleKey look={lockKeyLook(lockState)} busy={lockBusy} onPress={onLockKey} />
+      <VehicleKey look={powerKeyLook(lockState)} busy={powerBusy} onPress={onPowerKey} />
     </div>
   );
 }

@@ -405,7 +405,32 @@ describe('lock key', () => {
     expect(polls).toEqual([0, 1, 2, 3, 4, 4]);
     expect(logic.state.lockPollTimer).toBeUndefined();
     expect(logic.state.lockState.value).toBe(0);
-    expect(toasts()).toEqual([]);
+    // Unconfirmed is said, and the key takes taps again.
+    expect(toasts()).toEqual(['warning:车辆未确认指令,请稍后查看车辆状态']);
+    expect(logic.state.lockKeyBusy.value).toBe(false);
+  });
+
+  it('sends one command for quick taps and shows the key busy until the new state is confirmed', async () => {
+    AppCache.setIndexBean(record(home({}, { lock: 0 })));
+    answer('device/fortification/', ok(null, 100));
+    answer('device/checkLockStatus/', ok(1));
+    const logic = new IndexLogic();
+    const taps = [logic.pressLockKey()];
+    for (let i = 0; i < 2; i++) {
+      await vi.advanceTimersByTimeAsync(150);
+      taps.push(logic.pressLockKey());
+      expect(logic.state.lockKeyBusy.value).toBe(true);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all(taps);
+    expect(sentTo('device/fortification/')).toHaveLength(1);
+    await logic.pressLockKey();
+    expect(sentTo('device/fortification/')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(logic.state.lockState.value).toBe(1);
+    expect(logic.state.lockKeyBusy.value).toBe(false);
+    await logic.pressLockKey();
+    expect(sentTo('device/solutionPrevention/')).toHaveLength(1);
   });
 
   it('applies the second poll’s matching answer and stops polling', async () => {
@@ -473,12 +498,29 @@ describe('remote power key', () => {
     expect(sentTo('user/index')).toHaveLength(1);
   });
 
-  it('shows nothing and reloads nothing when the command is refused', async () => {
+  it('shows the server’s message and reloads nothing when the command is refused', async () => {
     AppCache.setIndexBean(record(home()));
-    answer('device/click/', refused('busy'));
-    await new IndexLogic().lockUnlockByRemote();
+    answer('device/click/', refused('车辆离线'));
+    const logic = new IndexLogic();
+    await logic.lockUnlockByRemote();
+    expect(toasts()).toEqual(['error:车辆离线']);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(requests).toEqual(['device/click/D1']);
-    expect(overlayItems.value).toEqual([]);
+    expect(logic.state.powerKeyBusy.value).toBe(false);
+  });
+
+  it('sends one command for quick taps and stays busy until the reload after it', async () => {
+    AppCache.setIndexBean(record(home()));
+    answer('device/click/', ok());
+    const logic = new IndexLogic();
+    await Promise.all([logic.lockUnlockByRemote(), logic.lockUnlockByRemote(), logic.lockUnlockByRemote()]);
+    expect(sentTo('device/click/')).toHaveLength(1);
+    expect(logic.state.powerKeyBusy.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentTo('user/index')).toHaveLength(1);
+    expect(logic.state.powerKeyBusy.value).toBe(false);
+    await logic.lockUnlockByRemote();
+    expect(sentTo('device/click/')).toHaveLength(2);
   });
 });
