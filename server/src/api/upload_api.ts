@@ -8,11 +8,15 @@ import { fail, Messages, ok, Status } from './envelope';
 
 /** The form part that carries the picture. */
 const FILE_PART = 'file';
+/** Pictures one user may upload per hour, so nobody fills the disk. */
+export const UPLOADS_PER_HOUR = 20;
+const HOUR_MS = 3_600_000;
 
 export const UploadMessages = {
   NO_FILE: '请选择要上传的图片',
   NOT_AN_IMAGE: '只能上传JPEG、PNG、WebP或GIF格式的图片',
   ONE_FILE: '一次只能上传一张图片',
+  TOO_MANY: '上传太频繁,请稍后再试',
   UPLOADED: '上传成功',
   tooLarge: (maxBytes: number) => `图片不能超过${sizeText(maxBytes)}`,
 } as const;
@@ -38,6 +42,9 @@ export function uploadApi(ctx: AppContext): FastifyPluginAsync {
       if (!request.isMultipart()) return fail(Status.BAD_REQUEST, UploadMessages.NO_FILE);
       const origin = publicOrigin(request, ctx.config.publicUrl);
       if (origin === undefined) return fail(Status.BAD_REQUEST, Messages.BAD_REQUEST);
+      if (ctx.uploadStore.countSince(request.userId, ctx.now() - HOUR_MS) >= UPLOADS_PER_HOUR) {
+        return fail(Status.TOO_MANY_REQUESTS, UploadMessages.TOO_MANY);
+      }
 
       let bytes: Buffer | undefined;
       try {

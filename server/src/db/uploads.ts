@@ -19,9 +19,14 @@ export function uploadRepository(db: Db) {
      VALUES (@fileName, @userId, @mimeType, @byteSize, @createTime)`,
   );
   const byName = db.prepare<[string], UploadRow>(`SELECT ${COLUMNS} FROM uploads WHERE file_name = ?`);
+  const countSince = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND create_time > ?',
+  );
 
   return {
     add: (upload: UploadRow): void => void insert.run(upload),
     findByName: (fileName: string): UploadRow | undefined => byName.get(fileName),
+    /** How many pictures the user uploaded after `since` (milliseconds since the epoch). */
+    countSince: (userId: number, since: number): number => countSince.get(userId, since)?.n ?? 0,
   };
 }

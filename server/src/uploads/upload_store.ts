@@ -36,5 +36,6 @@ export function uploadStore(dataDir: string, uploads: UploadRepository) {
       return row !== undefined && IMAGE_TYPES_BY_EXTENSION.get(extension)?.mimeType === row.mimeType ? row : undefined;
     },
     pathOf: (upload: UploadRow): string => path.join(folder, upload.fileName),
+    countSince: (userId: number, since: number): number => uploads.countSince(userId, since),
   };
 }

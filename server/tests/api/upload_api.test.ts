@@ -6,6 +6,7 @@ import { startTestServer, type Envelope, type TestServer } from '../helpers/test
 import { multipartBody, type FormPart } from '../helpers/multipart';
 import { DEMO_PHONE } from '../../src/seed/demo_seed';
 import { UPLOAD_FOLDER } from '../../src/uploads/upload_store';
+import { UPLOADS_PER_HOUR } from '../../src/api/upload_api';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const JPEG = fs.readFileSync(path.resolve(here, '../../assets/activities/daily_ride.jpg'));
@@ -115,6 +116,17 @@ describe('upload/uploadImg', () => {
     expect(response.json()).toEqual({ success: false, status: 400, message: '请求格式错误', data: null });
     expect(uploadedFiles()).toEqual([]);
     expect(t.lines.filter((line) => line.startsWith('[error]'))).toEqual([]);
+  });
+
+  it('takes a limited number of pictures per user and hour', async () => {
+    t = await startTestServer();
+    const token = await t.signIn(DEMO_PHONE);
+    for (let i = 0; i < UPLOADS_PER_HOUR; i += 1) expect(await upload([filePart(GIF)], token)).toMatchObject({ success: true });
+    expect(await upload([filePart(GIF)], token)).toEqual({ success: false, status: 429, message: '上传太频繁,请稍后再试', data: null });
+    expect(await upload([filePart(GIF)], await t.signIn('13912345678'))).toMatchObject({ success: true });
+    t.clock.advance(3_600_000);
+    expect(await upload([filePart(GIF)], token)).toMatchObject({ success: true });
+    expect(uploadedFiles()).toHaveLength(UPLOADS_PER_HOUR + 2);
   });
 
   it('refuses a JSON body, and anyone without a session', async () => {
