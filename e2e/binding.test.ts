@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { STILL_SIM_TICK_MS } from './fixtures/backend';
 import { cameraLaunchOptions, newPhone, openVehicleManage, Overlay, ScannerScreen, writeQrVideo } from './fixtures/binding';
-import { watchLiveChannel } from './fixtures/home_test';
+import { watchLiveChannel, type SessionState } from './fixtures/home_test';
 import { picturesLoaded, shoot } from './fixtures/screenshots';
 import { signIn } from './fixtures/sign_in_flow';
 import { screenOf } from './fixtures/sign_in_screen';
@@ -14,7 +14,7 @@ test.describe.configure({ mode: 'serial' });
 
 /** The account of this file: signed in once, its stored state handed from test to test. */
 const phone = newPhone();
-let session: Awaited<ReturnType<Page['context']>['storageState']> extends infer S ? S : never;
+let session: SessionState;
 
 interface HomeRecord {
   data?: { device?: { deviceNo?: string; nowElec?: number } | null };
