@@ -52,6 +52,11 @@ export class RideSimulator {
     const ride = this.active.get(vehicle.deviceNo);
     // The step a ride starts in records where it starts; the vehicle moves from the next one.
     if (ride === undefined) return this.maybeStart(vehicle, now) ? {} : undefined;
+    // A ride belongs to one owner: once the vehicle is unbound or bound to someone else, it ends.
+    if (this.users.ownerOf(vehicle.deviceNo)?.userId !== ride.userId) {
+      this.finish(vehicle.deviceNo, vehicle.mileages);
+      return undefined;
+    }
 
     ride.speed = nextSpeed(ride.speed, this.options.random);
     const km = (ride.speed * this.options.tickMs) / 3_600_000;

@@ -75,6 +75,18 @@ describe('ride recording', () => {
     expect(ctx().rides.trackOfUser(newRides(start)[0].pointId, demoUserId())).toHaveLength(4);
   });
 
+  it('ends the ride for its owner when the vehicle is unbound, and records nothing for anyone after', () => {
+    const start = t.clock.now();
+    ctx().sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
+    steps(4);
+    const binding = ctx().bindings.liveForDevice(DEMO_DEVICE_NO)!;
+    ctx().bindings.unbind(binding, t.clock.now());
+    steps(3);
+    const [ride] = ctx().rides.pageOfUser(demoUserId(), undefined, 1, 100).data.filter((r) => r.beginTime >= start);
+    expect(ctx().rides.trackOfUser(ride.pointId, demoUserId())).toHaveLength(4);
+    expect(ctx().db.prepare('SELECT COUNT(*) AS n FROM rides WHERE begin_time >= ?').get(start)).toEqual({ n: 1 });
+  });
+
   it('gives finished rides their addresses most of the time', () => {
     randomValue = RIDE_START_CHANCE / 2;
     const start = t.clock.now();
