@@ -282,3 +282,26 @@ describe('vehicle pictures', () => {
     expect((await t.server.app.inject({ method: 'GET', url: `/vehicle-pictures/${file}` })).statusCode).toBe(404);
   });
 });
+
+describe('the session check', () => {
+  it.each([
+    'userBind/bindList',
+    `userBind/bindDevice/${NEW_NO}`,
+    `userBind/useDevice/${DEMO_DEVICE_NO}`,
+    `userBind/unbindDevice/${DEMO_DEVICE_NO}`,
+    'userBind/replace',
+    'firmwareVersion/getFirmwareVersionsByDeviceNo',
+    'firmwareVersion/checkFirmwareVersion',
+    `device/setAutoOta/${DEMO_DEVICE_NO}/1`,
+    'runStatistics/userCarStatistics',
+  ])('%s needs a live session', async (path) => {
+    expect(await t.post(`/app/v1/${path}`, { deviceNo: DEMO_DEVICE_NO }, { authorization: 'f'.repeat(64) })).toEqual({
+      success: false,
+      status: 2004,
+      message: '登录已过期,请重新登录',
+      data: null,
+    });
+    expect(t.server.ctx.vehicles.findByNo(NEW_NO)).toBeUndefined();
+    expect(t.server.ctx.bindings.liveForDevice(DEMO_DEVICE_NO)).toMatchObject({ state: 1 });
+  });
+});
