@@ -30,6 +30,7 @@ export const i18nEn: Table = {
   '蓝牙上锁': 'Lock',
   '远程上锁': 'Power on',
   '车辆未确认指令,请稍后查看车辆状态': 'The vehicle has not confirmed the command yet. Check its status again shortly.',
+  '检测结果无法读取,请重新检测': 'The check results could not be read. Please check again.',
   '远程解锁': 'Power off',
   '电池信息': 'Battery Info',
   '实时查询': 'Real Time',

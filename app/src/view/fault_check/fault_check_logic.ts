@@ -9,6 +9,9 @@ import { DateUtil } from '../../common/util/date_util';
 import { LogUtil } from '../../common/util/log_util';
 import { FaultCheckState, ICON_ERROR, ICON_NORMAL, systemSignals, type SystemId, type SystemSignals } from './fault_check_state';
 
+/** Shown when the results answer came but could not be read. */
+const UNREADABLE_RESULTS_MESSAGE = '检测结果无法读取,请重新检测';
+
 /**
  * Drives the screen's progress animation: target percent, duration in ms,
  * and a callback for the moment the animation reaches exactly 100.0.
@@ -81,12 +84,20 @@ export class FaultCheckLogic extends Logic {
 
     const results = await HttpUtil.post(`device/getCheckCarData/${currentDeviceNo()}`);
     if (this.closed) return;
-    // A failed read leaves the progress where it stopped and shows nothing.
-    if (results.success !== true || results.data === undefined) return;
+    // A failed read leaves the progress where it stopped and says why, so the rider can check again.
+    if (results.success !== true) {
+      showErrorToast(results.message);
+      return;
+    }
+    if (results.data === undefined) {
+      showErrorToast(tr(UNREADABLE_RESULTS_MESSAGE));
+      return;
+    }
 
     progress(t.FINAL_TARGET, t.FINAL_DURATION_MS, () => this.openRows());
     if (!this.listResults(results.data)) {
       LogUtil.d('fault check: results answer is malformed; the check time is not stored');
+      showErrorToast(tr(UNREADABLE_RESULTS_MESSAGE));
       return;
     }
     AppCache.setCheckTime(DateUtil.formatDate(new Date()));

@@ -118,8 +118,9 @@ export class SettingLogic extends Logic {
   }
 
   /**
-   * Sends both privacy switches as they stand in the state. On failure the
-   * state keeps the user's choice while the stored user keeps the old values.
+   * Sends both privacy switches as they stand in the state. On failure both
+   * switches return to the stored user's values, so the screen never shows a
+   * setting the server did not take.
    */
   async updateUserInfo(): Promise<void> {
     const historyLocusSwitch = this.state.historyLocusSwitch.value;
@@ -131,12 +132,14 @@ export class SettingLogic extends Logic {
       isWarnPush,
     });
     closeLoading();
-    if (response.success !== true) {
-      showErrorToast(response.message);
-      return;
-    }
     const bean = AppCache.getIndexBean();
     const user = bean?.user;
+    if (response.success !== true) {
+      showErrorToast(response.message);
+      this.state.historyLocusSwitch.value = user?.historyLocusSwitch ?? 0;
+      this.state.isWarnPush.value = user?.isWarnPush ?? 0;
+      return;
+    }
     if (bean === undefined || user === undefined) return;
     user.historyLocusSwitch = historyLocusSwitch;
     user.isWarnPush = isWarnPush;

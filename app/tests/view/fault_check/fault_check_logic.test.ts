@@ -187,21 +187,21 @@ describe('FaultCheckLogic.checkCar', () => {
   });
 
   it.each([
-    ['a failure envelope', '{"success":false,"status":1001,"message":"检测失败","data":null}'],
-    ['a failed exchange', new TypeError('network down')],
-    ['no data', OK],
-  ])('results answered by %s end the run silently at 65', async (_, answer) => {
+    ['a failure envelope', '{"success":false,"status":1001,"message":"检测失败","data":null}', 'error:检测失败'],
+    ['a failed exchange', new TypeError('network down'), 'error:系统异常,请稍后再试'],
+    ['no data', OK, 'error:检测结果无法读取,请重新检测'],
+  ])('results answered by %s end the run at 65 and say why', async (_, answer, toast) => {
     AppCache.setCheckTime('2024-01-01 00:00:00');
     await startServer({ [START_PATH]: [OK], [RESULTS_PATH]: [answer] });
     const { logic, state, steps, progress } = openScreen();
 
     const run = logic.checkCar(progress);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(5_100);
     await run;
 
     expect(steps.map(([target]) => target)).toEqual([20.0, 65.0]);
     expect(state.progress.value).toBe(65.0);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([toast]);
     expect(flags(state).expandable).toEqual([false, false, false, false]);
     expect(AppCache.getCheckTime()).toBe('2024-01-01 00:00:00');
   });
@@ -238,6 +238,7 @@ describe('FaultCheckLogic.checkCar', () => {
     await Promise.all([logic.checkCar(progress), vi.advanceTimersByTimeAsync(6_000)]);
 
     expect(SYSTEMS.map((s) => state[`${s}List`].value.map((b) => b.name))).toEqual(names);
+    expect(toasts()).toEqual(['error:检测结果无法读取,请重新检测']);
     expect(AppCache.getCheckTime()).toBeUndefined();
     expect(state.lastCheckTime.value).toBe('暂未检测');
     expect(state.progress.value).toBe(100.0);

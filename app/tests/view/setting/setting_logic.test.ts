@@ -266,14 +266,14 @@ describe('SettingLogic.updateUserInfo', () => {
     expect(loadingShown()).toBe(false);
   });
 
-  it('refused: error toast, the switch keeps its new position, the stored user keeps the old one', async () => {
+  it('refused: error toast, and the switch returns to the stored value', async () => {
     const server = await startServer();
     const { logic, state } = await openScreen();
     server.answer('user/setUserPrivacy', refused('保存失败'));
     state.historyLocusSwitch.value = 0;
     await logic.updateUserInfo();
     expect(toasts()).toEqual(['error:保存失败']);
-    expect(state.historyLocusSwitch.value).toBe(0);
+    expect(state.historyLocusSwitch.value).toBe(1);
     expect(AppCache.getIndexBean()?.user?.historyLocusSwitch).toBe(1);
     expect(loadingShown()).toBe(false);
 
