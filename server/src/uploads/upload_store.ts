@@ -18,13 +18,14 @@ export type UploadStore = ReturnType<typeof uploadStore>;
  */
 export function uploadStore(dataDir: string, uploads: UploadRepository) {
   const folder = path.join(dataDir, UPLOAD_FOLDER);
-  fs.mkdirSync(folder, { recursive: true });
+  // Owner-only, like the database beside it.
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
 
   return {
     /** Writes the picture and returns its new name. */
     async save(userId: number, bytes: Uint8Array, type: ImageType, now: number): Promise<string> {
       const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
-      await fs.promises.writeFile(path.join(folder, fileName), bytes, { flag: 'wx' });
+      await fs.promises.writeFile(path.join(folder, fileName), bytes, { flag: 'wx', mode: 0o600 });
       uploads.add({ fileName, userId, mimeType: type.mimeType, byteSize: bytes.length, createTime: now });
       return fileName;
     },
