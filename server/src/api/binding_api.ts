@@ -38,7 +38,7 @@ function refusalFor(ctx: AppContext, deviceNo: string, userId: number): Envelope
   return undefined;
 }
 
-/** The vehicle's state fields a new controller takes over when it is fitted in place of the old one. */
+/** What a new controller takes over from the vehicle it is fitted in: identity, state and settings. */
 function carriedOver(old: VehicleRow) {
   const { deviceName, modelCode, carModelName, fileUrl, carFrameNumber, nowElec, ecuElec, endurance } = old;
   const { totalMileage, mileages, lock, latitude, longitude, chargeStatus, chargeTime } = old;
