@@ -88,7 +88,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     onTransition: allTransitions(
       batteryLedger(batteries),
       alarmWatch(raiseAlarm, deviceWarns),
-      fenceWatch(fences, raiseAlarm),
+      fenceWatch(fences, users, raiseAlarm),
       autoOtaWatch(firmware, vehicles),
     ),
     rides: new RideSimulator(rides, users, { tickMs: config.simTickMs, random: options.random ?? Math.random }),

@@ -8,12 +8,12 @@ export const FENCE_RADIUS_M = 150;
 /** The electronic fence: on/off per vehicle, centred where the vehicle stands when it is switched on. */
 export function fenceApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
-    api.post('/user/getElectronicFence/:deviceNo', async ({ vehicle }) =>
-      ok(ctx.fences.findEnabled(vehicle.deviceNo) === undefined ? 0 : 1),
+    api.post('/user/getElectronicFence/:deviceNo', async ({ vehicle, userId }) =>
+      ok(ctx.fences.findEnabled(vehicle.deviceNo, userId) === undefined ? 0 : 1),
     );
 
-    api.post('/user/openElectronicFence/:deviceNo', async ({ vehicle }) => {
-      ctx.fences.open(vehicle.deviceNo, vehicle.latitude, vehicle.longitude, FENCE_RADIUS_M, ctx.now());
+    api.post('/user/openElectronicFence/:deviceNo', async ({ vehicle, userId }) => {
+      ctx.fences.open(vehicle.deviceNo, userId, vehicle.latitude, vehicle.longitude, FENCE_RADIUS_M, ctx.now());
       return ok();
     });
 

@@ -215,6 +215,8 @@ CREATE INDEX IF NOT EXISTS device_warns_by_user ON device_warns (user_id, del_fl
 CREATE TABLE IF NOT EXISTS fences (
   device_no TEXT PRIMARY KEY REFERENCES vehicles (device_no),
   enabled INTEGER NOT NULL DEFAULT 0,
+  -- The owner who switched it on; for a later owner the fence is off.
+  opened_by INTEGER,
   center_latitude REAL NOT NULL,
   center_longitude REAL NOT NULL,
   radius_m REAL NOT NULL,
@@ -255,4 +257,5 @@ CREATE INDEX IF NOT EXISTS rides_by_user ON rides (user_id, del_flag, begin_time
 export const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; definition: string }> = [
   { table: 'vehicles', column: 'energy_recovery', definition: 'INTEGER NOT NULL DEFAULT 2' },
   { table: 'vehicles', column: 'charging_current', definition: 'INTEGER NOT NULL DEFAULT 2' },
+  { table: 'fences', column: 'opened_by', definition: 'INTEGER' },
 ];

@@ -1,4 +1,5 @@
 import type { FenceRepository } from '../db/fences';
+import type { UserRepository } from '../db/users';
 import type { VehicleRow } from '../db/vehicles';
 import { distanceKm } from './vehicle_physics';
 
@@ -29,10 +30,15 @@ export function fenceAlarm(vehicle: VehicleRow, radiusM: number): FenceAlarm {
  * circle of a fence that is on raises one alarm; coming back inside makes the
  * next exit raise another.
  */
-export function fenceWatch(fences: FenceRepository, raise: (alarm: FenceAlarm, now: number) => unknown) {
+export function fenceWatch(
+  fences: FenceRepository,
+  users: UserRepository,
+  raise: (alarm: FenceAlarm, now: number) => unknown,
+) {
   return (before: VehicleRow, after: VehicleRow, now: number): void => {
     if (before.latitude === after.latitude && before.longitude === after.longitude) return;
-    const fence = fences.findEnabled(after.deviceNo);
+    const owner = users.ownerOf(after.deviceNo);
+    const fence = owner === undefined ? undefined : fences.findEnabled(after.deviceNo, owner.userId);
     if (fence === undefined) return;
     const metres = distanceKm(fence.centerLatitude, fence.centerLongitude, after.latitude, after.longitude) * 1000;
     const outside = metres > fence.radiusM;

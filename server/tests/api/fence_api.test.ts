@@ -63,6 +63,17 @@ describe('electronic fence', () => {
     expect(fenceAlarms()).toHaveLength(2);
   });
 
+  it('counts as off for the next owner of the vehicle, who gets no alarm from it', async () => {
+    await fence('open');
+    const next = await t.signIn('13900000002');
+    const nextId = ctx().users.findByPhone('86', '13900000002')!.userId;
+    ctx().bindings.unbind(ctx().bindings.liveForDevice(DEMO_DEVICE_NO)!, t.clock.now());
+    ctx().bindings.bind(nextId, DEMO_DEVICE_NO, t.clock.now(), true);
+    expect(await fence('get', DEMO_DEVICE_NO, next)).toMatchObject({ success: true, data: 0 });
+    moveNorth(500, ctx().vehicles.findByNo(DEMO_DEVICE_NO)!);
+    expect(ctx().deviceWarns.pageOfUser(nextId, 1, 50).data.filter((w) => w.kind === FENCE_WARN_KIND)).toEqual([]);
+  });
+
   it('records nothing while the fence is off', async () => {
     await fence('open');
     await fence('close');
