@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, RecordFormatError, stringifyJson } from '../../../src/common/json';
+import { parseJson, RecordFormatError, stringifyJson, type JsonObject } from '../../../src/common/json';
 import { ActivityBean } from '../../../src/common/model/activity_bean';
 import { ScoreBean } from '../../../src/common/model/score_bean';
 import { SystemMessageBean } from '../../../src/common/model/system_message_bean';
 import { WarnMessageBean } from '../../../src/common/model/warn_message_bean';
 
+interface Readable {
+  toJson(): JsonObject;
+}
+
 interface Case {
-  readonly type: typeof SystemMessageBean | typeof WarnMessageBean | typeof ScoreBean | typeof ActivityBean;
+  readonly type: { new (): Readable; fromJson(json: unknown): Readable; tryFromJson(json: unknown): Readable | undefined };
   readonly keys: readonly string[];
   /** A full record in key order, as the server may send it. */
   readonly full: string;
