@@ -3,11 +3,11 @@
 // The painter is bundled with Vite into a one-file page in a temp folder;
 // the times come from Chromium's own trace. Run: npx tsx bench/battery_gauge.bench.ts.
 // Prints figures only.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { ROOT, launchChromium } from './support/browser';
+import { bundledScriptPage } from './support/script_page';
 import { percentile } from './support/stats';
 
 const CPU_SLOWDOWN = 4;
@@ -42,23 +42,6 @@ window.animateGauge = (frames) => new Promise((done) => {
   requestAnimationFrame(frame);
 });
 `;
-
-async function bundlePage(dir: string): Promise<string> {
-  writeFileSync(join(dir, 'entry.js'), ENTRY);
-  await build({
-    root: dir,
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: join(dir, 'out'),
-      minify: true,
-      lib: { entry: join(dir, 'entry.js'), formats: ['iife'], name: 'gaugeBench', fileName: () => 'gauge.js' },
-    },
-  });
-  const script = readFileSync(join(dir, 'out', 'gauge.js'), 'utf8');
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="margin:0">
-<script>${script}</script></body></html>`;
-}
 
 interface TraceEvent {
   name: string;
@@ -103,7 +86,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavo-gauge-bench-'));
   const browser = await launchChromium();
   try {
-    const html = await bundlePage(dir);
+    const html = await bundledScriptPage(dir, ENTRY, 'margin:0');
     const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: PIXEL_RATIO, isMobile: true });
     const page = await context.newPage();
     await page.setContent(html);
