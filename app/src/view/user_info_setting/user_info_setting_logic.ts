@@ -74,7 +74,11 @@ export class UserInfoSettingLogic extends Logic {
    */
   async handleChoosePhoto(): Promise<void> {
     // Opened first, while the rider's tap still allows the album chooser to open.
-    const picked = await ImagePickerService.get().pickImage({ language: DeviceInfoService.get().primaryLanguage() === 'zh' ? 'zh' : 'en' });
+    const language = DeviceInfoService.get().primaryLanguage() === 'zh' ? 'zh' : 'en';
+    // A picker that fails to open counts as cancelled.
+    const picked = await ImagePickerService.get()
+      .pickImage({ language })
+      .catch(() => undefined);
     if (picked === undefined) return;
 
     showLoading();

@@ -45,7 +45,7 @@ function NickNameRow({ logic }: PartProps) {
           if (e.key === 'Enter') e.currentTarget.blur();
         }}
       />
-      <span class="user-info__counter" aria-live="polite">
+      <span class="user-info__counter">
         {`${characterCount(state.nickName.value)}/${NICK_NAME_MAX_LENGTH}`}
       </span>
     </label>

@@ -247,6 +247,15 @@ describe('the avatar (choosePhoto, handleChoosePhoto)', () => {
     expect(events).toEqual([]);
   });
 
+  it('takes a picker that fails to open as cancelled', async () => {
+    const server = await startServer();
+    ImagePickerService.set({ ...picker, pickImage: () => Promise.reject(new Error('no album access')) });
+    const logic = openScreen();
+    await changeAvatar(logic);
+    expect(server.requests).toHaveLength(0);
+    expect([toasts(), loadingShown()]).toEqual([[], false]);
+  });
+
   it('closes the loading indicator even when the compressor itself throws', async () => {
     await startServer();
     picker.picks.push(photo());
