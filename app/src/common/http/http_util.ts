@@ -125,6 +125,7 @@ export class HttpClient {
       log(() => `<-- 200 ${url} ${answerForLog(path, json, answer.text)}`);
       const envelope = BaseResponse.tryFromJson(json);
       if (envelope === undefined) return BaseResponse.failure();
+      envelope.sourceText = answer.text;
       if (envelope.status === BaseResponse.SESSION_EXPIRED_STATUS) this.endSession(envelope.message, log);
       return envelope;
     } catch (error) {

@@ -15,6 +15,9 @@ export class BaseResponse extends recordClass(BASE_RESPONSE_FIELDS) {
   /** Server status meaning the session has expired. */
   static readonly SESSION_EXPIRED_STATUS = 2004;
 
+  /** The answer's text as received, for readers that need what parsing loses (the order of number-like keys). */
+  sourceText?: string;
+
   static failure(): BaseResponse {
     const response = new BaseResponse();
     response.success = false;

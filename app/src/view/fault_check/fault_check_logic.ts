@@ -8,6 +8,7 @@ import { FaultBean } from '../../common/model/fault_bean';
 import { DateUtil } from '../../common/util/date_util';
 import { LogUtil } from '../../common/util/log_util';
 import { FaultCheckState, ICON_ERROR, ICON_NORMAL, systemSignals, type SystemId, type SystemSignals } from './fault_check_state';
+import { keysInTextOrder } from '../../common/json/key_order';
 
 /** Shown when the results answer came but could not be read. */
 const UNREADABLE_RESULTS_MESSAGE = '检测结果无法读取,请重新检测';
@@ -95,7 +96,7 @@ export class FaultCheckLogic extends Logic {
     }
 
     progress(t.FINAL_TARGET, t.FINAL_DURATION_MS, () => this.openRows());
-    if (!this.listResults(results.data)) {
+    if (!this.listResults(results.data, results.sourceText)) {
       LogUtil.d('fault check: results answer is malformed; the check time is not stored');
       showErrorToast(tr(UNREADABLE_RESULTS_MESSAGE));
       return;
@@ -129,12 +130,15 @@ export class FaultCheckLogic extends Logic {
    * its first code 0. Stops at the first part that is not as expected and
    * then answers false; what was read before stays listed.
    */
-  private listResults(data: JsonValue): boolean {
+  private listResults(data: JsonValue, sourceText: string | undefined): boolean {
     if (!isJsonObject(data)) return false;
     for (const s of this.systems) {
       const items = Object.hasOwn(data, s.key) ? data[s.key] : undefined;
       if (!isJsonObject(items)) return false;
-      for (const [name, code] of Object.entries(items)) {
+      // Item names such as "10" and "2" are listed as the server sent them, not in numeric order.
+      const names = keysInTextOrder(sourceText, ['data', s.key]) ?? Object.keys(items);
+      for (const name of names) {
+        const code = items[name];
         const value = readJson(Field.int, code);
         if (value === undefined) return false;
         const bean = new FaultBean(name, value);

@@ -225,6 +225,14 @@ describe('FaultCheckLogic.checkCar', () => {
     expect(state[`${system}IconVisible`].value).toBe(true);
   });
 
+  it('lists items whose names look like numbers in the order received', async () => {
+    const body = '{"success":true,"data":{"batteryList":{"10":1,"2":0,"a":1,"1":1},"controlList":{},"dynamicalList":{},"viewList":{}}}';
+    await startServer({ [START_PATH]: [OK], [RESULTS_PATH]: [body] });
+    const { logic, state, progress } = openScreen();
+    await Promise.all([logic.checkCar(progress), vi.advanceTimersByTimeAsync(6_000)]);
+    expect(state.batteryList.value.map((b) => b.name)).toEqual(['10', '2', 'a', '1']);
+  });
+
   it.each([
     ['a missing system key', '{"batteryList":{"a":1},"controlList":{"b":0},"dynamicalList":{"c":1}}', [['a'], ['b'], ['c'], []]],
     ['a system that is not an object', '{"batteryList":{"a":1},"controlList":[1],"dynamicalList":{"c":1},"viewList":{}}', [['a'], [], [], []]],
