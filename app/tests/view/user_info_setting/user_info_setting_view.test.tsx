@@ -81,6 +81,18 @@ describe('UserInfoSettingPage', () => {
     expect(input.value).toBe('abcdefghijklmnopqrst');
   });
 
+  it('takes pinyin being composed only when its characters are chosen', async () => {
+    const { logic } = await openPage();
+    const input = nameInput();
+    input.value = 'Tavoqi';
+    fireEvent(input, new InputEvent('input', { bubbles: true, isComposing: true }));
+    expect(logic.state.nickName.value).toBe('Tavo');
+    input.value = 'Tavo骑';
+    fireEvent.compositionEnd(input);
+    expect(logic.state.nickName.value).toBe('Tavo骑');
+    expect(counter()).toBe('5/20');
+  });
+
   it.each(['.user-info__avatar', '.user-info__avatar-text'])('a tap on %s asks for consent before the album opens', async (selector) => {
     await openPage();
     fireEvent.click(document.querySelector(selector) as Element);
