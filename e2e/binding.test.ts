@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { STILL_SIM_TICK_MS } from './fixtures/backend';
 import { cameraLaunchOptions, newPhone, openVehicleManage, Overlay, ScannerScreen, writeQrVideo } from './fixtures/binding';
 import { watchLiveChannel, type SessionState } from './fixtures/home_test';
+import { setDeviceLanguage } from './fixtures/device_language';
 import { picturesLoaded, shoot } from './fixtures/screenshots';
 import { signIn } from './fixtures/sign_in_flow';
 import { screenOf } from './fixtures/sign_in_screen';
@@ -74,6 +75,19 @@ test('unbinding the last vehicle opens the scanner in place of every screen, and
   await overlay.answer(overlay.texts.bindQuestion(VEHICLE), 'cancel');
   await scanner.back.click();
   await expect(scanner.root).toBeVisible();
+
+  // The code still in view asks again, now in the device's new language.
+  await setDeviceLanguage(page, ['en-US', 'en']);
+  const english = new Overlay(page, 'en');
+  // One asked in Chinese just before the change keeps its text; its buttons follow the language.
+  const asked = overlay.dialog(overlay.texts.bindQuestion(VEHICLE));
+  if ((await asked.count()) > 0) await asked.getByRole('button', { name: english.texts.cancel, exact: true }).click();
+  await expect(english.dialog(english.texts.bindQuestion(VEHICLE))).toBeVisible();
+  await expect(page.locator('.overlay-host [role="dialog"]')).toHaveCount(1);
+  await expect(page.locator('.toast')).toHaveCount(0);
+  await shoot(page, 'en', 'binding_1_scanner_confirm');
+  await english.answer(english.texts.bindQuestion(VEHICLE), 'cancel');
+  await setDeviceLanguage(page, ['zh-CN', 'zh']);
 
   const record = await confirmBinding(page, overlay);
   expect(record.data?.device?.deviceNo).toBe(VEHICLE);
