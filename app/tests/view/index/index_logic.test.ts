@@ -194,11 +194,10 @@ describe('getData', () => {
     expect(push.aliasCalls).toEqual([]);
     expect(logic.state.statusSubscription).toBeUndefined();
     expect(connect).not.toHaveBeenCalled();
-    // The scanner screen is not in the route table yet: confirming must leave the stack alone.
-    const before = AppNavigator.stack.value;
-    expect(() => dialogs[0].onConfirm()).not.toThrow();
+    // Confirming opens the binding scanner in its after-sign-in mode, on top.
+    dialogs[0].onConfirm();
     await settle();
-    expect(AppNavigator.stack.value).toBe(before);
+    expect(AppNavigator.top).toMatchObject({ name: '/qr_scan', argument: 1 });
   });
 
   it('stops after deriving the state when the alias is refused', async () => {
