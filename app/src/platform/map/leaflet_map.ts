@@ -51,15 +51,13 @@ class NeutralGrid extends L.GridLayer {
   }
 }
 
-function pixelRatio(): number {
-  return window.devicePixelRatio || 1;
-}
+/** Picture pixels per CSS pixel of marker bytes: the density the app's pictures are drawn for. */
+const BYTES_DENSITY = 3;
 
-/** Device pixels per design unit: the app's column is 414 units wide. */
+/** CSS pixels per design unit: the app's column is 414 units wide. */
 function unitPixels(container: HTMLElement): number {
   const unit = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u'));
-  const cssUnit = Number.isFinite(unit) && unit > 0 ? unit : container.clientWidth / DESIGN_WIDTH || 1;
-  return cssUnit * pixelRatio();
+  return Number.isFinite(unit) && unit > 0 ? unit : container.clientWidth / DESIGN_WIDTH || 1;
 }
 
 function loadImage(url: string): Promise<HTMLImageElement | undefined> {
@@ -72,9 +70,11 @@ function loadImage(url: string): Promise<HTMLImageElement | undefined> {
 }
 
 class LeafletMapController implements MapController {
-  readonly devicePixelsPerUnit: number;
+  readonly pixelsPerUnit: number;
   private readonly toDisplay: (lat: number, lon: number) => [number, number];
-  private readonly renderer = L.canvas({ padding: CANVAS_PADDING });
+  /** Long lines go on one canvas; the few circles stay SVG elements, cheap to restyle and to find. */
+  private readonly lineRenderer = L.canvas({ padding: CANVAS_PADDING });
+  private readonly shapeRenderer = L.svg({ padding: CANVAS_PADDING });
   private readonly objectUrls: string[] = [];
   private scale: L.Control.Scale | undefined;
   private zoomButtons: L.Control.Zoom | undefined;
@@ -86,7 +86,7 @@ class LeafletMapController implements MapController {
     datum: TileDatum,
     private readonly alwaysShowScale: boolean,
   ) {
-    this.devicePixelsPerUnit = unitPixels(container);
+    this.pixelsPerUnit = unitPixels(container);
     this.toDisplay = bd09To(datum);
   }
 
@@ -119,12 +119,12 @@ class LeafletMapController implements MapController {
   addPolyline(options: PolylineOptions): MapPolyline {
     const points = options.points.filter((p) => isUsablePosition(p.latitude, p.longitude));
     const latLngs = points.map((p) => this.latLng(p));
-    const weight = Math.max(1, options.width) / pixelRatio();
+    const weight = Math.max(1, options.width);
     const lines = colorRuns(latLngs.length, options.colors, options.colorIndexes).map((run) => {
       const { color, opacity } = argbStyle(run.color);
       const part = run.from === 0 && run.to === latLngs.length - 1 ? latLngs : latLngs.slice(run.from, run.to + 1);
       return L.polyline(part, {
-        renderer: this.renderer,
+        renderer: this.lineRenderer,
         color,
         opacity,
         weight,
@@ -140,9 +140,10 @@ class LeafletMapController implements MapController {
     const stroke = argbStyle(options.strokeColor);
     const fill = argbStyle(options.fillColor);
     const circle = L.circle(this.latLng(options.center), {
-      renderer: this.renderer,
+      renderer: this.shapeRenderer,
+      className: 'tavo-map__circle',
       radius: options.radiusMetres,
-      weight: options.strokeWidth / pixelRatio(),
+      weight: options.strokeWidth,
       color: stroke.color,
       opacity: stroke.opacity,
       fillColor: fill.color,
@@ -167,7 +168,7 @@ class LeafletMapController implements MapController {
   setVisibleMapBounds(bounds: MapBounds, padding: EdgePadding): void {
     const box = L.latLngBounds([this.latLng(bounds.southWest), this.latLng(bounds.northEast)]);
     if (!box.isValid()) return;
-    this.map.fitBounds(box, fitOptions(padding, pixelRatio()));
+    this.map.fitBounds(box, fitOptions(padding));
   }
 
   updateMapOptions(options: MapViewOptions): void {
@@ -219,8 +220,7 @@ class LeafletMapController implements MapController {
       if (options.picture.bytes.length === 0) return undefined;
       url = URL.createObjectURL(new Blob([options.picture.bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
       this.objectUrls.push(url);
-      // Bytes are made at device size, as a native map takes them.
-      density = pixelRatio();
+      density = BYTES_DENSITY;
     } else {
       const found = assetPicture(options.picture.asset);
       if (found === undefined) return undefined;
@@ -233,7 +233,6 @@ class LeafletMapController implements MapController {
       density,
       { x: options.scaleX ?? 1, y: options.scaleY ?? 1 },
       options.centerOffset ?? { x: 0, y: 0 },
-      pixelRatio(),
     );
     return L.icon({ iconUrl: url, iconSize: geometry.size, iconAnchor: geometry.anchor, className: 'tavo-map__marker' });
   }

@@ -130,9 +130,9 @@ export function boundsOf(points: readonly MapPoint[]): MapBounds {
   return { southWest: { latitude: minLat, longitude: minLon }, northEast: { latitude: maxLat, longitude: maxLon } };
 }
 
-/** Leaflet's fit options for a padding in device pixels on a screen of that pixel ratio. */
-export function fitOptions(padding: EdgePadding, pixelRatio: number): FitBoundsOptions {
-  const css = (px: number) => (Number.isFinite(px) && px > 0 ? px / pixelRatio : 0);
+/** Leaflet's fit options for a padding in CSS pixels. */
+export function fitOptions(padding: EdgePadding): FitBoundsOptions {
+  const css = (px: number) => (Number.isFinite(px) && px > 0 ? px : 0);
   return {
     paddingTopLeft: [css(padding.left), css(padding.top)],
     paddingBottomRight: [css(padding.right), css(padding.bottom)],
@@ -149,21 +149,21 @@ export interface IconGeometry {
 
 /**
  * Size and anchor of a marker picture. `density` is how many picture pixels
- * make one CSS pixel (3 for the app's 3.0x pictures, the screen's pixel ratio
- * for bytes made at device size); the offset is in device pixels.
+ * make one CSS pixel (3 for the app's 3.0x pictures and for bytes); the
+ * offset is in picture pixels and is scaled with the picture.
  */
 export function iconGeometry(
   natural: { width: number; height: number },
   density: number,
   scale: { x: number; y: number },
   offset: { x: number; y: number },
-  pixelRatio: number,
 ): IconGeometry {
-  const width = (natural.width / density) * scale.x;
-  const height = (natural.height / density) * scale.y;
+  const toCss = (px: number, s: number) => (px / density) * s;
+  const width = toCss(natural.width, scale.x);
+  const height = toCss(natural.height, scale.y);
   return {
     size: [width, height],
-    anchor: [width / 2 + offset.x / pixelRatio, height / 2 + offset.y / pixelRatio],
+    anchor: [width / 2 + toCss(offset.x, scale.x), height / 2 + toCss(offset.y, scale.y)],
   };
 }
 

@@ -49,12 +49,12 @@ export interface MemoryCircle extends MapCircle {
 }
 
 /** A controller that draws nothing and records every call, for logic tests. */
-export function memoryMapController(devicePixelsPerUnit = 3): MapController & { readonly calls: MapCall[] } {
+export function memoryMapController(pixelsPerUnit = 1): MapController & { readonly calls: MapCall[] } {
   const calls: MapCall[] = [];
   const removable = { remove() {} };
   const controller = {
     calls,
-    devicePixelsPerUnit,
+    pixelsPerUnit,
     addMarker(options: MarkerOptions) {
       calls.push({ kind: 'marker', options });
       return removable;

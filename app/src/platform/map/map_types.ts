@@ -1,7 +1,7 @@
 /**
- * The map service's vocabulary. Every position handed in is BD-09; every
- * length in pixels is in device pixels, as a native map component takes them.
- * Types only, so screens and their logic may share them freely.
+ * The map service's vocabulary. Every position handed in is BD-09; lengths
+ * are in CSS pixels, except a marker's centre offset, which is in its
+ * picture's own pixels. Types only, so screens and their logic may share them.
  */
 
 /** A position in BD-09, degrees. */
@@ -16,7 +16,7 @@ export interface MapBounds {
   readonly northEast: MapPoint;
 }
 
-/** Space kept free at the map's edges when a region is shown, device pixels. */
+/** Space kept free at the map's edges when a region is shown, CSS pixels. */
 export interface EdgePadding {
   readonly left: number;
   readonly top: number;
@@ -57,7 +57,10 @@ export interface MapViewOptions {
   readonly fontSizeLevel?: 'standard' | 'large';
 }
 
-/** A marker picture: one of the app's asset paths ("assets/images/3.0x/end_big.png") or PNG bytes. */
+/**
+ * A marker picture: one of the app's asset paths ("assets/images/3.0x/end_big.png")
+ * or PNG bytes. Bytes are drawn at the density of the app's 3x pictures.
+ */
 export type MarkerPicture =
   | { readonly asset: string }
   | { readonly bytes: Uint8Array };
@@ -66,9 +69,9 @@ export interface MarkerOptions {
   readonly position: MapPoint;
   readonly picture: MarkerPicture;
   /**
-   * Where the position lies in the picture, from the picture's centre, device
-   * pixels, x to the right and y down: (0, h/2) puts the bottom centre, a pin's
-   * tip, on the position. (0, 0) when absent.
+   * Where the position lies in the picture, from the picture's centre, in
+   * the picture's own pixels, x to the right and y down: (0, h/2) puts the
+   * bottom centre, a pin's tip, on the position. (0, 0) when absent.
    */
   readonly centerOffset?: { readonly x: number; readonly y: number };
   readonly scaleX?: number;
@@ -81,14 +84,14 @@ export interface PolylineOptions {
   readonly colors: readonly number[];
   /** One index into `colors` per segment (points − 1 of them); missing ones use the last given. */
   readonly colorIndexes: readonly number[];
-  /** Line width, whole device pixels. */
+  /** Line width, whole CSS pixels. */
   readonly width: number;
 }
 
 export interface CircleOptions {
   readonly center: MapPoint;
   readonly radiusMetres: number;
-  /** Outline width, device pixels. */
+  /** Outline width, CSS pixels. */
   readonly strokeWidth: number;
   /** ARGB; 0 is fully transparent. */
   readonly strokeColor: number;
@@ -113,8 +116,8 @@ export interface MapCircle {
 
 /** The handle of a map view that is ready; handed to the screen's logic. */
 export interface MapController {
-  /** Device pixels in one design unit (a 414th of the app's column), for sizes given in design units. */
-  readonly devicePixelsPerUnit: number;
+  /** CSS pixels in one design unit (a 414th of the app's column), for sizes given in design units. */
+  readonly pixelsPerUnit: number;
   addMarker(options: MarkerOptions): MapMarker;
   addMarkers(options: readonly MarkerOptions[]): MapMarker[];
   addPolyline(options: PolylineOptions): MapPolyline;

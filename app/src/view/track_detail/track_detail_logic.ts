@@ -110,7 +110,7 @@ export class TrackDetailLogic extends Logic {
     if (map === undefined) return;
     const coordinates = drawable(this.state.track).map((p) => MapExt.convertPoint4Bmf(p.latitude, p.longitude));
     if (coordinates.length === 0) return;
-    const unit = map.devicePixelsPerUnit;
+    const unit = map.pixelsPerUnit;
     map.addPolyline({
       points: coordinates,
       colors: [TRACK_LINE_COLOR],

@@ -80,7 +80,7 @@ export class VehicleLocationLogic extends Logic {
     const point = await this.vehicleMapPoint();
     if (point === undefined) return;
     void this.lookUpAddress(point);
-    const unit = map.devicePixelsPerUnit;
+    const unit = map.pixelsPerUnit;
     const bytes = await this.getBytesFromAsset(Math.trunc(VEHICLE_ICON_WIDTH_UNITS * unit));
     map.addMarker({
       position: point,
@@ -136,7 +136,7 @@ export class VehicleLocationLogic extends Logic {
     if (map === undefined) return;
     const center = AppConfig.isExperienceMode.value ? DEMO_FENCE_CENTER : await this.vehicleMapPoint();
     if (center === undefined) return;
-    this.state.bmfCircle = map.addCircle(fenceCircle(center, map.devicePixelsPerUnit));
+    this.state.bmfCircle = map.addCircle(fenceCircle(center, map.pixelsPerUnit));
   }
 
   /** The fence is off: its circle stays on the map, fully transparent. */

@@ -51,11 +51,11 @@ export function vehicleViewOptions(center: MapPoint): MapViewOptions {
   return { ...VEHICLE_MAP_OPTIONS, showMapScaleBar: true, center, zoomLevel: VEHICLE_ZOOM_LEVEL };
 }
 
-export function fenceCircle(center: MapPoint, devicePixelsPerUnit: number): CircleOptions {
+export function fenceCircle(center: MapPoint, pixelsPerUnit: number): CircleOptions {
   return {
     center,
     radiusMetres: FENCE_RADIUS_METRES,
-    strokeWidth: FENCE_STROKE_UNITS * devicePixelsPerUnit,
+    strokeWidth: FENCE_STROKE_UNITS * pixelsPerUnit,
     strokeColor: FENCE_STROKE_COLOR,
     fillColor: FENCE_FILL_COLOR,
     dashed: false,

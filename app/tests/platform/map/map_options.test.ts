@@ -62,8 +62,8 @@ describe('boundsOf', () => {
 });
 
 describe('fitOptions', () => {
-  it('turns device pixels into CSS pixels, corner by corner, and frames no closer than street level', () => {
-    expect(fitOptions({ left: 0, top: 15, right: 6, bottom: 24 }, 3)).toEqual({
+  it('puts the padding at its corners and frames no closer than street level', () => {
+    expect(fitOptions({ left: 0, top: 5, right: 2, bottom: 8 })).toEqual({
       paddingTopLeft: [0, 5],
       paddingBottomRight: [2, 8],
       maxZoom: FRAME_MAX_ZOOM,
@@ -72,22 +72,22 @@ describe('fitOptions', () => {
   });
 
   it('treats negative or non-finite padding as none', () => {
-    expect(fitOptions({ left: -4, top: Number.NaN, right: 0, bottom: 0 }, 2)).toMatchObject({ paddingTopLeft: [0, 0] });
+    expect(fitOptions({ left: -4, top: Number.NaN, right: 0, bottom: 0 })).toMatchObject({ paddingTopLeft: [0, 0] });
   });
 });
 
 describe('iconGeometry', () => {
-  it('draws a 3x asset at its CSS size times the scale, anchored at its centre plus the offset', () => {
-    expect(iconGeometry({ width: 132, height: 132 }, 3, { x: 2, y: 2 }, { x: 22, y: 22 }, 2)).toEqual({
+  it('draws a 3x asset at its CSS size times the scale, anchored at its centre plus the scaled offset', () => {
+    expect(iconGeometry({ width: 132, height: 132 }, 3, { x: 2, y: 2 }, { x: 33, y: 66 })).toEqual({
       size: [88, 88],
-      anchor: [55, 55],
+      anchor: [66, 88],
     });
   });
 
-  it('puts the bottom centre of device-size bytes on the position with an offset of half their height', () => {
-    expect(iconGeometry({ width: 300, height: 300 }, 2, { x: 1, y: 1 }, { x: 0, y: 150 }, 2)).toEqual({
-      size: [150, 150],
-      anchor: [75, 150],
+  it('puts the bottom centre of a pin on the position with an offset of half its height', () => {
+    expect(iconGeometry({ width: 150, height: 150 }, 3, { x: 1, y: 1 }, { x: 0, y: 75 })).toEqual({
+      size: [50, 50],
+      anchor: [25, 50],
     });
   });
 });

@@ -12,7 +12,8 @@ import { memoryMapController } from '../../../src/platform/map/map_service';
 import { TrackDetailLogic } from '../../../src/view/track_detail/track_detail_logic';
 import { callsOf, fakeServer, ok, refused, toasts, type FakeServer } from '../../platform/map/map_fixture';
 
-const UNIT = 3;
+/** A 455-pixel-wide column: 1.1 pixels a design unit, so sizes are truncated. */
+const UNIT = 1.1;
 let server: FakeServer;
 
 function ride(fields: Record<string, unknown>): TrackDetailBean {
@@ -66,7 +67,7 @@ describe('TrackDetailLogic', () => {
     const { logic, map } = await opened(ride({ pointId: 3150, createTime: 1_704_513_600_000 }));
     const expected = points.map((p) => convert(p.latitude as number, p.longitude as number));
     expect(map.calls.map((c) => c.kind)).toEqual(['polyline', 'bounds', 'marker', 'marker']);
-    expect(callsOf(map.calls, 'polyline')[0].options).toEqual({ points: expected, colors: [0xff05df4c], colorIndexes: [0, 0], width: 15 });
+    expect(callsOf(map.calls, 'polyline')[0].options).toEqual({ points: expected, colors: [0xff05df4c], colorIndexes: [0, 0], width: 5 });
     const [bounds] = callsOf(map.calls, 'bounds');
     expect(bounds.bounds).toEqual({
       southWest: { latitude: expected[2].latitude, longitude: expected[0].longitude },

@@ -14,7 +14,8 @@ import { callsOf, fakeServer, ok, refused, toasts, type FakeServer } from '../..
 const VEHICLE = { lat: 31.2, lon: 121.4 };
 const BOUND_NO = 'BIND-7';
 const DEVICE_NO = 'DEV-7';
-const UNIT = 3;
+/** A 455-pixel-wide column: 1.1 pixels a design unit, so sizes are truncated. */
+const UNIT = 1.1;
 const ADDRESS = '上海市静安区常德路650号';
 
 let server: FakeServer;
@@ -65,7 +66,7 @@ describe('VehicleLocationLogic', () => {
     expect(callsOf(map.calls, 'marker')).toEqual([
       {
         kind: 'marker',
-        options: { position: point, picture: { bytes: expect.any(Uint8Array) }, centerOffset: { x: 0, y: 75 * UNIT } },
+        options: { position: point, picture: { bytes: expect.any(Uint8Array) }, centerOffset: { x: 0, y: Math.trunc(75 * UNIT) } },
       },
     ]);
     expect(callsOf(map.calls, 'options').map((c) => c.options)).toEqual([
