@@ -116,8 +116,11 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
     const el = root.current;
     if (!el) return;
     let drag: Drag | undefined;
+    // A mouse pull ends with a click on whatever row it started on; that click is not a tap.
+    let swallowClick = false;
 
     const begin = (y: number) => {
+      swallowClick = false;
       const list = scroller();
       if (!list || !latest.current.enabled) return;
       const atTop = list.scrollTop <= 0;
@@ -161,6 +164,7 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
       if (!drag) return;
       const { edge, distance } = drag;
       drag = undefined;
+      if (distance > 0) swallowClick = true;
       setPull(0);
       const triggered = distance >= PULL_TRIGGER_UNITS * unitPx(el);
       if (edge === 'top') {
@@ -170,6 +174,12 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
       else setFooter('idle');
     };
 
+    const onClickCapture = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
     const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
     const onTouchMove = (e: TouchEvent) => {
       if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
@@ -186,6 +196,7 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
     el.addEventListener('touchend', end);
     el.addEventListener('touchcancel', end);
     el.addEventListener('mousedown', onMouseDown);
+    el.addEventListener('click', onClickCapture, true);
     window.addEventListener('mousemove', onMouseMove);
     window.addEventListener('mouseup', end);
     return () => {
@@ -194,6 +205,7 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
       el.removeEventListener('touchend', end);
       el.removeEventListener('touchcancel', end);
       el.removeEventListener('mousedown', onMouseDown);
+      el.removeEventListener('click', onClickCapture, true);
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', end);
     };

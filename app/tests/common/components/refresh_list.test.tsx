@@ -113,6 +113,27 @@ describe('RefreshList', () => {
     expect(l.onLoadMore).toHaveBeenCalledTimes(2);
   });
 
+  it('does not take the click that ends a mouse pull as a tap on the row it started on', () => {
+    const tapped = vi.fn();
+    const view = render(
+      <RefreshList state={LoadState.State_Success} hasMore={false} onRefresh={vi.fn()}>
+        <button type="button" onClick={tapped}>
+          ride
+        </button>
+      </RefreshList>,
+    );
+    const row = view.getByText('ride');
+    fireEvent.mouseDown(row, { button: 0, clientY: 300 });
+    fireEvent.mouseMove(window, { clientY: 500 });
+    fireEvent.mouseUp(window, { clientY: 500 });
+    fireEvent.click(row);
+    expect(tapped).not.toHaveBeenCalled();
+    fireEvent.mouseDown(row, { button: 0, clientY: 300 });
+    fireEvent.mouseUp(window, { clientY: 300 });
+    fireEvent.click(row);
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
   it('speaks English outside Chinese', () => {
     currentLanguage.value = 'en';
     const l = list({ hasMore: false });
