@@ -110,9 +110,14 @@ export function browserCodeScanner(
       stream = opened;
       await setTorch(opened, settings.torchOn);
       const target = video();
-      target.muted = true;
-      target.playsInline = true;
-      target.srcObject = opened;
+      try {
+        target.muted = true;
+        target.playsInline = true;
+        target.srcObject = opened;
+      } catch {
+        closeCamera();
+        return 'failed';
+      }
       // A muted inline video may always play; a refusal only leaves frames unread until it does.
       await target.play().catch(() => undefined);
       let decoderInUse: CodeDecoder;
