@@ -28,6 +28,8 @@ const BIND_PATH = 'userBind/bindDevice/';
 export class QrScanLogic extends Logic {
   readonly state = new QrScanState();
   private closed = false;
+  /** A binding request is on its way: the code still in view is not asked about meanwhile. */
+  private binding = false;
 
   constructor(readonly mode: unknown = AppNavigator.argument) {
     super();
@@ -62,7 +64,7 @@ export class QrScanLogic extends Logic {
 
   /** Codes from one camera frame or one picture; only the first one counts. */
   onDetect(codes: readonly ScannedCode[]): void {
-    if (codes.length === 0) return;
+    if (codes.length === 0 || this.binding) return;
     const text = codes[0].rawValue;
     if (text !== undefined && text.length === DEVICE_NO_LENGTH) this.getScanResult(text);
     else showErrorToast(tr('设备号不对提示'));
@@ -105,7 +107,9 @@ export class QrScanLogic extends Logic {
 
   private async bind(number: string): Promise<void> {
     showLoading();
+    this.binding = true;
     const response = await HttpUtil.post(BIND_PATH + number);
+    this.binding = false;
     closeLoading();
     if (response.success !== true) {
       showErrorToast(response.message);

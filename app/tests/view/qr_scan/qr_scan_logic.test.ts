@@ -13,7 +13,7 @@ import { DeviceInfoService, fixedDeviceInfo } from '../../../src/platform/device
 import { ImagePickerService, memoryImagePicker, type PhotoAccess } from '../../../src/platform/image_picker';
 import { memoryKvStore } from '../../../src/platform/kv_store';
 import { QrScanLogic } from '../../../src/view/qr_scan/qr_scan_logic';
-import { confirmDialog, loadingShown, ok, refused, SIGNED_IN_RECORD, startServer, storeIndexBean, toasts } from '../setting/setting_fixture';
+import { confirmDialog, held, loadingShown, ok, refused, SIGNED_IN_RECORD, startServer, storeIndexBean, toasts } from '../setting/setting_fixture';
 
 const NUMBER = '860000000000001';
 const WRONG = '设备号错误,请重新扫码或输入';
@@ -137,6 +137,22 @@ describe('binding, by mode', () => {
     // A fresh home screen, not the one that asked for a vehicle.
     if (mode !== QrScanMode.FromVehicleManage) expect(AppNavigator.stack.value).toHaveLength(1);
     expect(events).toEqual(sent);
+  });
+
+  it('while the binding is on its way the code in view asks nothing; after a refusal it asks again', async () => {
+    const answer = held();
+    await startServer({ [`userBind/bindDevice/${NUMBER}`]: [answer.answer] });
+    const { camera } = await openScreen(QrScanMode.AfterSignIn);
+    camera.show([{ rawValue: NUMBER }]);
+    confirmDialog()?.confirm();
+    // As its button does, the dialog goes once its action has started.
+    overlayItems.value = overlayItems.value.filter((i) => i.type !== 'confirm');
+    camera.show([{ rawValue: NUMBER }]);
+    expect(confirmMessages()).toEqual([]);
+    answer.send(refused('busy'));
+    await vi.advanceTimersByTimeAsync(0);
+    camera.show([{ rawValue: NUMBER }]);
+    expect(confirmMessages()).toEqual([ASK(NUMBER)]);
   });
 
   it('a refused binding shows the server message and stays', async () => {
