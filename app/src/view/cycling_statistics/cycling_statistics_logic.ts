@@ -58,7 +58,9 @@ export class CyclingStatisticsLogic extends Logic {
   override onInit(): void {
     if (AppConfig.isExperienceMode.value) {
       batch(() => {
-        this.state.totalMileageText.value = `5.6${distanceLabel(currentUnitFlag())}`;
+        // The canned 5.6 km, converted like every other figure when the rider counts in miles.
+        const flag = currentUnitFlag();
+        this.state.totalMileageText.value = `${inUnit(flag, 5.6)}${distanceLabel(flag)}`;
         this.state.bindDays.value = 10;
         this.state.runDays.value = 2;
         this.showDays(demoDays());
