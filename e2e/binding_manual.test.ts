@@ -98,3 +98,26 @@ test('an album picture with a code binds too; screenshots of the list', async ({
   await expect(manage.count).toHaveText(english.texts.count(3));
   await shoot(page, 'en', 'binding_2_vehicle_manage');
 });
+
+test('setting the vehicle in use and replacing a central controller, each through its dialogs', async ({ page }) => {
+  const overlay = new Overlay(page);
+  await page.context().setStorageState(session);
+  await page.goto('/');
+  const manage = await openVehicleManage(page);
+  const useButton = (deviceNo: string) => manage.card(deviceNo).getByRole('button', { name: '设置为使用车辆' });
+  await expect(useButton(FIRST)).toHaveCount(0);
+
+  await useButton(SECOND).click();
+  await overlay.answer('确定要将该车辆设置为当前使用吗?', 'confirm');
+  await expect(useButton(SECOND)).toHaveCount(0);
+  await expect(useButton(FIRST)).toBeVisible();
+
+  const replacement = newDeviceNo('86');
+  await manage.card(FROM_ALBUM).getByRole('button', { name: '更换中控' }).click();
+  await expect(page.getByPlaceholder('请输入新的设备号')).toBeVisible();
+  await overlay.enterText(replacement);
+  await overlay.answer('确定要更换这个新中控吗?', 'confirm');
+  await expect(manage.card(replacement)).toBeVisible();
+  await expect(manage.card(FROM_ALBUM)).toHaveCount(0);
+  await expect(manage.count).toHaveText(overlay.texts.count(3));
+});
