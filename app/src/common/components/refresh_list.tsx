@@ -82,7 +82,7 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
   // The newest props, for listeners installed once.
   const latest = useRef({ onRefresh, onLoadMore, hasMore, enabled, state });
   latest.current = { onRefresh, onLoadMore, hasMore, enabled, state };
-  /** Content height when the end last triggered a load; the end triggers again once the list has grown. */
+  /** Content height when the end last triggered a load; the end triggers again once the list has grown or was left. */
   const endTriggeredAt = useRef(-1);
   const timers = useRef<number[]>([]);
 
@@ -213,14 +213,15 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
 
   useEffect(() => () => timers.current.forEach((t) => window.clearTimeout(t)), []);
 
-  // Scrolling the end into view loads the next page once per length of the list.
+  // Scrolling the end into view loads the next page: once per arrival at the end, and once per length of the list.
   const onScroll = () => {
     const list = scroller();
-    if (!list || !canLoadMore()) return;
+    if (!list) return;
     const footerEl = list.querySelector<HTMLElement>('.refresh-list__footer');
     const reach = footerEl?.offsetHeight ?? 0;
     const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - reach;
-    if (atEnd && endTriggeredAt.current !== list.scrollHeight) loadMore();
+    if (!atEnd) endTriggeredAt.current = -1;
+    else if (canLoadMore() && endTriggeredAt.current !== list.scrollHeight) loadMore();
   };
 
   // A list that was emptied (pull-down) starts counting its end afresh.

@@ -93,7 +93,7 @@ describe('RefreshList', () => {
     expect(l.onRefresh).toHaveBeenCalledTimes(1);
   });
 
-  it('loads more once when the end is scrolled into view, and again only after the list has grown', () => {
+  it('loads more once per arrival at the end, and again once the list has grown', () => {
     const l = list();
     const area = l.root.querySelector('.load-state-layout') as HTMLElement;
     let height = 2000;
@@ -111,6 +111,11 @@ describe('RefreshList', () => {
     height = 3000;
     scrollTo(2200);
     expect(l.onLoadMore).toHaveBeenCalledTimes(2);
+    // A page that never came: leaving the end and coming back asks again.
+    scrollTo(1000);
+    expect(l.onLoadMore).toHaveBeenCalledTimes(2);
+    scrollTo(2200);
+    expect(l.onLoadMore).toHaveBeenCalledTimes(3);
   });
 
   it('does not take the click that ends a mouse pull as a tap on the row it started on', () => {
