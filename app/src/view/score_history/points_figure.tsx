@@ -1,4 +1,5 @@
 import { tr } from '../../common/i18n/i18n_message';
+import './points_figure.css';
 
 /** Shown for points a record does not hold. */
 const NO_POINTS = '--';
