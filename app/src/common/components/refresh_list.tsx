@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { tr } from '../i18n/i18n_message';
 import { LoadState, LoadStateLayout } from './load_state_layout';
-import { refreshText } from './refresh_texts';
 import { Spinner } from './spinner';
 import { du } from './units';
 import './refresh_list.css';
@@ -41,16 +41,16 @@ function unitPx(el: Element): number {
 }
 
 function headerText(phase: HeaderPhase): string {
-  if (phase === 'armed') return refreshText('release');
-  if (phase === 'refreshing') return refreshText('refreshing');
-  return refreshText('pull');
+  if (phase === 'armed') return tr('释放立即刷新');
+  if (phase === 'refreshing') return tr('正在刷新…');
+  return tr('下拉刷新');
 }
 
 function footerText(phase: FooterPhase, hasMore: boolean): string {
-  if (!hasMore) return refreshText('noMore');
-  if (phase === 'armed') return refreshText('releaseUp');
-  if (phase === 'loading') return refreshText('loading');
-  return refreshText('pullUp');
+  if (!hasMore) return tr('没有更多了');
+  if (phase === 'armed') return tr('释放立即加载');
+  if (phase === 'loading') return tr('正在加载…');
+  return tr('上拉加载更多');
 }
 
 function Arrow({ up }: { up: boolean }) {

@@ -144,4 +144,11 @@ export const i18nEn: Table = {
   '轨迹已导出': 'Track exported',
   '轨迹导出失败': 'The track could not be exported',
   '暂无轨迹可导出': 'No track to export',
+  '下拉刷新': 'Pull down to refresh',
+  '释放立即刷新': 'Release to refresh',
+  '正在刷新…': 'Refreshing…',
+  '上拉加载更多': 'Pull up to load more',
+  '释放立即加载': 'Release to load more',
+  '正在加载…': 'Loading…',
+  '没有更多了': 'No more data',
 };
