@@ -20,6 +20,13 @@ export class RecordFormatError extends Error {
 export interface FieldKind<T> {
   read(json: JsonValue, field: string): T;
   write(value: T): JsonValue;
+  /**
+   * For kinds whose held value can lose digits of what was read (an integer
+   * beyond 2^53 held as a JS number): the JSON to write back instead of
+   * `write(held)` for as long as the field still holds `held`; nothing when
+   * `write(held)` gives back the same digits.
+   */
+  exact?(json: JsonValue, held: T): JsonValue | undefined;
 }
 
 /** The value type a field kind holds. */
@@ -44,15 +51,34 @@ function integerText(value: number): JsonValue {
   return new LosslessNumber(BigInt(Math.trunc(value)).toString());
 }
 
-/** A JSON number written without fraction or exponent, held as a safe JS integer. */
+/** An integer's digits as a JS number; integers beyond the float range (over 300 digits) are refused. */
+function integerValue(digits: string, field: string, json: JsonValue): number {
+  const value = Number(digits);
+  if (!Number.isFinite(value)) refuse(field, 'an integer within the float range', json);
+  return value;
+}
+
+/** The digits received, when writing the held number back would give others (beyond 2^53, or -0). */
+function receivedDigits(json: JsonValue, held: number): JsonValue | undefined {
+  if (!isLosslessNumber(json) || !isInteger(json.value)) return undefined;
+  const written = integerText(held);
+  return isLosslessNumber(written) && written.value === json.value ? undefined : json;
+}
+
+/**
+ * A JSON number written without fraction or exponent, of any size, held as a
+ * JS number. Beyond 2^53 the number is the nearest float, while the record
+ * remembers the digits received and writes them back unchanged until the
+ * field is given another value (see record.ts).
+ */
 const int: FieldKind<number> = {
   read(json, field) {
     const digits = numberDigits(json, field, 'an integer');
-    const value = Number(digits);
-    if (!isInteger(digits) || !Number.isSafeInteger(value)) refuse(field, 'an integer', json);
-    return value;
+    if (!isInteger(digits)) refuse(field, 'an integer', json);
+    return integerValue(digits, field, json);
   },
   write: integerText,
+  exact: receivedDigits,
 };
 
 /** A JSON integer of any size, held as a bigint (identifiers). */
@@ -101,14 +127,21 @@ const numberAsIs: FieldKind<LosslessNumber> = {
   write: (value) => value,
 };
 
-/** Any JSON number, held as the integer left after dropping its fraction. */
+/**
+ * Any JSON number, held as the integer left after dropping its fraction. An
+ * integer of any size is taken as `int` takes it, digits kept; a fraction or
+ * exponent form must truncate to a safe integer, as its exact digits are lost.
+ */
 const truncatedInt: FieldKind<number> = {
   read(json, field) {
-    const value = Math.trunc(Number(numberDigits(json, field, 'a number')));
+    const digits = numberDigits(json, field, 'a number');
+    if (isInteger(digits)) return integerValue(digits, field, json);
+    const value = Math.trunc(Number(digits));
     if (!Number.isSafeInteger(value)) refuse(field, 'a number within the safe integer range', json);
     return value;
   },
   write: integerText,
+  exact: receivedDigits,
 };
 
 const text: FieldKind<string> = {

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonTypeName, type JsonObject } from './json';
+import { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from './json';
 import { RecordFormatError, type FieldKind, type FieldValue, type RecordType } from './fields';
 
 /** A record's field table: JSON key → field kind, in the order the keys are written. */
@@ -26,6 +26,15 @@ export interface RecordClass<F extends FieldTable> {
   readFrom<T>(this: new () => T, json: unknown, field: string): T;
 }
 
+/** A field's received JSON, kept for write-back while the field still holds the value read from it. */
+interface ExactSource {
+  readonly held: unknown;
+  readonly json: JsonValue;
+}
+
+/** Per record: the fields whose held value cannot give back the digits received (see `FieldKind.exact`). */
+const exactSources = new WeakMap<object, Map<string, ExactSource>>();
+
 function join(prefix: string, key: string): string {
   return prefix === '' ? key : `${prefix}.${key}`;
 }
@@ -45,7 +54,16 @@ export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
     for (const key of keys) {
       if (!Object.hasOwn(json, key)) continue;
       const value = json[key];
-      if (value !== null) target[key] = fields[key].read(value, join(field, key));
+      if (value === null) continue;
+      const kind = fields[key];
+      const held = kind.read(value, join(field, key));
+      target[key] = held;
+      const exact = kind.exact?.(value, held);
+      if (exact !== undefined) {
+        const sources = exactSources.get(result as object) ?? new Map<string, ExactSource>();
+        sources.set(key, { held, json: exact });
+        exactSources.set(result as object, sources);
+      }
     }
     return result;
   }
@@ -77,10 +95,14 @@ export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
 
     toJson(): JsonObject {
       const source = this as unknown as Record<string, unknown>;
+      const sources = exactSources.get(this);
       const json: JsonObject = {};
       for (const key of keys) {
         const value = source[key];
-        json[key] = value === undefined || value === null ? null : fields[key].write(value);
+        const exact = sources?.get(key);
+        if (value === undefined || value === null) json[key] = null;
+        else if (exact !== undefined && Object.is(exact.held, value)) json[key] = exact.json;
+        else json[key] = fields[key].write(value);
       }
       return json;
     }

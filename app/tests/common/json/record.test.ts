@@ -37,6 +37,16 @@ describe('recordClass', () => {
     expect(Track.fromJson(parseJson(stringifyJson(track)))).toEqual(track);
   });
 
+  it('writes back the digits of an integer beyond 2^53 until the field is given another value', () => {
+    const track = Track.fromJson(parseJson('{"start":{"x":9007199254740993},"points":[{"x":-9223372036854775807}]}'));
+    expect(track.start?.x).toBe(9007199254740992);
+    expect(stringifyJson(track)).toBe('{"id":null,"start":{"x":9007199254740993,"label":null},"points":[{"x":-9223372036854775807,"label":null}]}');
+    expect(stringifyJson(Track.fromJson(parseJson(stringifyJson(track))))).toBe(stringifyJson(track));
+    track.start!.x = 9007199254740994;
+    track.points![0].x = 5;
+    expect(stringifyJson(track)).toBe('{"id":null,"start":{"x":9007199254740994,"label":null},"points":[{"x":5,"label":null}]}');
+  });
+
   it.each([
     ['a nested field', '{"start":{"x":1.5}}', 'start.x'],
     ['a list element field', '{"points":[{"x":1},{"label":7}]}', 'points[1].label'],
