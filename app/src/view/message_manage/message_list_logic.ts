@@ -91,7 +91,8 @@ export abstract class MessageListLogic<T> extends Logic {
     }
     state.hasNext = data.hasNext;
     const { records } = readRecords(this.record, data.data, this.what);
-    if (records.length > 0) state.messageList.value = [...state.messageList.value, ...records];
+    // A new list even for an empty page, so the list's end redraws with the new next-page flag.
+    state.messageList.value = [...state.messageList.value, ...records];
     state.loadState.value = state.messageList.value.length > 0 ? LoadState.State_Success : LoadState.State_Empty;
   }
 }

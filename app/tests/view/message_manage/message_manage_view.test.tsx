@@ -103,6 +103,22 @@ describe('MessageManagePage', () => {
     expect(LogicRegistry.find(SystemMessageLogic)).toBeDefined();
   });
 
+  it('says there is no more once an empty last page arrived', async () => {
+    const view = render(<MessageManagePage />);
+    const ten = Array.from({ length: 10 }, (_, i) => ({ title: `s${i}` }));
+    await answer(SYSTEM_PATH, { hasNext: true, data: ten });
+    const system = panel(view.container, '系统消息');
+    expect(system.querySelector('.refresh-list__footer')?.textContent).toBe('上拉加载更多');
+    act(() => LogicRegistry.find(SystemMessageLogic)?.onLoadMore());
+    await act(async () => {
+      await server.sent[2].ok({ hasNext: false, data: [] });
+      await settled();
+    });
+    expect(JSON.parse(server.sent[2].body)).toMatchObject({ pageNum: 2 });
+    expect(system.querySelector('.refresh-list__footer')?.textContent).toBe('没有更多了');
+    expect(system.querySelectorAll('li')).toHaveLength(10);
+  });
+
   it('closes both list controllers and unregisters them when the screen leaves', async () => {
     const view = render(<MessageManagePage />);
     await painted();
