@@ -151,4 +151,5 @@ export const i18nEn: Table = {
   '释放立即加载': 'Release to load more',
   '正在加载…': 'Loading…',
   '没有更多了': 'No more data',
+  '发现新的固件版本{0}': 'New firmware is available{0}',
 };

@@ -75,7 +75,13 @@ export class FirmwareVersionService extends Logic {
       showWarnToast(response.message);
       return;
     }
-    if (response.data === undefined || response.data === null) showSuccessToast(tr('当前是最新版本'));
+    if (response.data === undefined || response.data === null) {
+      showSuccessToast(tr('当前是最新版本'));
+      return;
+    }
+    // Newer firmware exists: the rider who asked is told, with its version when the answer names it.
+    const newer = FirmwareVersionBean.tryFromJson(response.data)?.firmwareSoftVersion;
+    showSuccessToast(tr('发现新的固件版本{0}').replace('{0}', newer ? ` ${newer}` : ''));
   }
 
   /** Switches automatic updates; the switch moves only when the server took it. */

@@ -36,10 +36,10 @@ describe('tables', () => {
     }
   });
 
-  it('have placeholders in exactly the four templated entries, in both languages', () => {
+  it('have placeholders in exactly the templated entries, in both languages', () => {
     const templated = (table: Record<string, string>) =>
       Object.keys(table).filter((k) => /\{(0|num)\}/.test(table[k]));
-    const expected = ['我的车辆{0}', '绑定车辆提示', '总引荐数', '预计充满时间'];
+    const expected = ['我的车辆{0}', '绑定车辆提示', '总引荐数', '预计充满时间', '发现新的固件版本{0}'];
     expect(templated(i18nZh)).toEqual(expected);
     expect(templated(i18nEn)).toEqual(expected);
   });

@@ -77,7 +77,8 @@ describe('FirmwareVersionService.onReady', () => {
 describe('checkFirmwareVersion', () => {
   it.each([
     ['null data: the latest version', ok('null'), ['success:当前是最新版本']],
-    ['newer firmware: nothing', ok('{"firmwareSoftVersion":"VCU-1.3.0"}'), []],
+    ['newer firmware: said, with its version', ok('{"firmwareSoftVersion":"VCU-1.3.0"}'), ['success:发现新的固件版本 VCU-1.3.0']],
+    ['newer firmware without a readable record: said all the same', ok('{"firmwareSoftVersion":7}'), ['success:发现新的固件版本']],
     ['refused: the server message as a warning', refused('检查失败'), ['warning:检查失败']],
   ])('%s', async (_, answer, shown) => {
     const server = await startServer({ 'firmwareVersion/getFirmwareVersionsByDeviceNo': [ok(`[${VCU}]`)], 'firmwareVersion/checkFirmwareVersion': [answer] });
