@@ -17,6 +17,8 @@ export class Navigator {
   private nextKey = 1;
   private readonly entries = signal<readonly RouteEntry[]>([]);
   private routes: ReadonlySet<string> | undefined;
+  /** Screens (by entry key) that answer the system back key themselves. */
+  private readonly backHandlers = new Map<number, () => void>();
 
   /** Limits the navigator to the routes of the route table. */
   setRoutes(routeNames: Iterable<string>): void {
@@ -72,6 +74,30 @@ export class Navigator {
       this.entries.value = [this.entry(name, argument, resolve as (r: unknown) => void)];
       for (const e of removed) e.complete(undefined);
     });
+  }
+
+  /**
+   * The system back key (the browser's, later Android's) on the top screen:
+   * that screen's own handler when it set one, else *back*.
+   */
+  systemBack(): void {
+    const top = this.top;
+    const handler = top === undefined ? undefined : this.backHandlers.get(top.key);
+    if (handler) handler();
+    else this.back();
+  }
+
+  /**
+   * Lets the screen now on top answer the system back key itself, as its own
+   * back button does; returns the undo, for the screen's close.
+   */
+  handleSystemBack(handler: () => void): () => void {
+    const key = this.top?.key;
+    if (key === undefined) return () => undefined;
+    this.backHandlers.set(key, handler);
+    return () => {
+      if (this.backHandlers.get(key) === handler) this.backHandlers.delete(key);
+    };
   }
 
   /** Closes the top screen with a result; does nothing with one screen left. */

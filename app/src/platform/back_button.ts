@@ -1,7 +1,8 @@
 import type { Navigator } from '../base/navigator';
 
 /**
- * Maps the browser's back button to the navigator's back. One history entry
+ * Maps the browser's back button to the navigator's system back (the top
+ * screen's own back handler, else back). One history entry
  * is kept armed above the page while more than one screen is open; at the
  * root screen the back button leaves the page, as Android's back key would.
  */
@@ -27,7 +28,7 @@ export function bindBackButton(win: Window, nav: Navigator): () => void {
       return;
     }
     armed = false;
-    nav.back();
+    nav.systemBack();
     sync();
   };
 

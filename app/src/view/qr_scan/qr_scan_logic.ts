@@ -30,6 +30,7 @@ export class QrScanLogic extends Logic {
   private closed = false;
   /** A binding request is on its way: the code still in view is not asked about meanwhile. */
   private binding = false;
+  private releaseSystemBack: () => void = () => undefined;
 
   constructor(readonly mode: unknown = AppNavigator.argument) {
     super();
@@ -37,6 +38,8 @@ export class QrScanLogic extends Logic {
 
   override onInit(): void {
     this.state.scanner = CodeScannerService.get()(SCANNER_SETTINGS, (codes) => this.onDetect(codes));
+    // The browser's back key goes the way of this screen's own back button (mode 1 signs out).
+    this.releaseSystemBack = AppNavigator.handleSystemBack(() => this.back());
   }
 
   /** The camera starts once the screen is shown. */
@@ -46,6 +49,7 @@ export class QrScanLogic extends Logic {
 
   override onClose(): void {
     this.closed = true;
+    this.releaseSystemBack();
     this.state.scanner?.release();
     this.state.scanner = undefined;
   }

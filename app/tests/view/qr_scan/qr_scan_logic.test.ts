@@ -206,6 +206,24 @@ describe('the back button, by mode', () => {
     expect(stack()).toEqual(after);
     expect(AppCache.getToken()).toBe('session-token');
   });
+
+  it('the system back key goes the way of the screen’s own back button, in mode 1 too', async () => {
+    await startServer();
+    BleCentralService.set(memoryBleCentral([]));
+    const { logic } = await openScreen(QrScanMode.AfterSignIn);
+    AppNavigator.systemBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(AppCache.getToken()).toBeUndefined();
+    expect(stack()).toEqual(['/login_by_code']);
+    logic.onClose();
+  });
+
+  it('leaves the system back key to the navigator once the screen is closed', async () => {
+    const { logic } = await openScreen(QrScanMode.FromVehicleManage, ['/index', '/vehicle_manage']);
+    logic.onClose();
+    AppNavigator.systemBack();
+    expect(stack()).toEqual(['/index', '/vehicle_manage']);
+  });
 });
 
 describe('the album', () => {
