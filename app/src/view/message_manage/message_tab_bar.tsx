@@ -32,14 +32,25 @@ export function MessageTabBar({ labels, controller, onTap }: { labels: readonly 
     return () => observer?.disconnect();
   }, [selected, labels]);
 
+  // Arrow keys move between the tabs, as in any tab list.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    const next = selected + step;
+    if (step === 0 || next < 0 || next >= labels.length) return;
+    e.preventDefault();
+    onTap(next);
+    bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
+
   return (
-    <div ref={bar} class="message-tabs" role="tablist">
+    <div ref={bar} class="message-tabs" role="tablist" onKeyDown={onKeyDown}>
       {labels.map((label, i) => (
         <button
           type="button"
           key={i}
           role="tab"
           aria-selected={i === selected}
+          tabIndex={i === selected ? 0 : -1}
           class={`message-tabs__tab${i === selected ? ' message-tabs__tab--selected ff-pfzc' : ' ff-pf'}`}
           onClick={() => onTap(i)}
         >

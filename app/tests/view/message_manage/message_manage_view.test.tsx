@@ -74,6 +74,14 @@ describe('MessageManagePage', () => {
     fireEvent.click(view.getByRole('tab', { name: '报警消息' }));
     await settled();
     expect(track(view.container)?.style.transform).toContain('0%');
+    // Arrow keys move between the tabs like taps.
+    fireEvent.keyDown(view.getByRole('tab', { name: '报警消息' }), { key: 'ArrowRight' });
+    await settled();
+    expect(tabs(view.container)).toEqual([['报警消息', 'false'], ['系统消息', 'true']]);
+    expect(document.activeElement?.textContent).toBe('系统消息');
+    fireEvent.keyDown(view.getByRole('tab', { name: '系统消息' }), { key: 'ArrowRight' });
+    await settled();
+    expect(tabs(view.container)).toEqual([['报警消息', 'false'], ['系统消息', 'true']]);
     expect(server.sent).toHaveLength(2);
   });
 
