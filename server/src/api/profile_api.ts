@@ -20,13 +20,29 @@ export const ProfileMessages = {
   SAVED: '修改成功',
 } as const;
 
+/**
+ * Characters as a rider sees them (an emoji of several code points is one),
+ * counted the way the app's 20-character counter counts them.
+ */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count += 1;
+  return count;
+}
+
+/** Twenty characters of combining marks must not make a name of any length. */
+const MAX_USER_NAME_CODE_POINTS = 4 * MAX_USER_NAME_LENGTH;
+
 /** The trimmed name, or the refusal. */
 function userNameOf(body: unknown): string | Envelope {
   const raw = field(body, 'userName');
   if (raw !== undefined && raw !== null && typeof raw !== 'string') return fail(Status.BAD_REQUEST, ProfileMessages.NO_NAME);
   const name = (raw ?? '').trim();
   if (name === '') return fail(Status.BAD_REQUEST, ProfileMessages.NO_NAME);
-  if ([...name].length > MAX_USER_NAME_LENGTH) return fail(Status.BAD_REQUEST, ProfileMessages.NAME_TOO_LONG);
+  if (characterCount(name) > MAX_USER_NAME_LENGTH || [...name].length > MAX_USER_NAME_CODE_POINTS) {
+    return fail(Status.BAD_REQUEST, ProfileMessages.NAME_TOO_LONG);
+  }
   if (/\p{Cc}/u.test(name)) return fail(Status.BAD_REQUEST, ProfileMessages.BAD_NAME);
   return name;
 }

@@ -49,6 +49,8 @@ describe('user/updateUserInfo', () => {
   it.each([
     ['20 characters', '骑'.repeat(20), true],
     ['20 characters outside the basic plane', '🛵'.repeat(20), true],
+    ['20 emoji of several code points each, as the app counts them', '👩‍🔧'.repeat(20), true],
+    ['one character carrying a hundred combining marks', 'a' + '\u0301'.repeat(100), false],
     ['21 characters', '骑'.repeat(21), false],
     ['an empty name', '', false],
     ['only spaces', '   ', false],
