@@ -1,4 +1,5 @@
 import type { Navigator } from '../base/navigator';
+import { closeNewestDialog } from '../common/extension/overlay_store';
 
 /**
  * Maps the browser's back button to the navigator's system back (the top
@@ -28,7 +29,8 @@ export function bindBackButton(win: Window, nav: Navigator): () => void {
       return;
     }
     armed = false;
-    nav.systemBack();
+    // An open dialog is closed first, as Android's back key does; the screen under it stays.
+    if (!closeNewestDialog()) nav.systemBack();
     sync();
   };
 

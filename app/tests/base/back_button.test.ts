@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openOverlay, overlayItems } from '../../src/common/extension/overlay_store';
 import { Navigator } from '../../src/base/navigator';
 import { bindBackButton } from '../../src/platform/back_button';
 
@@ -29,7 +30,27 @@ function setup() {
   return { nav, win, entries, stop, names: () => nav.stack.value.map((e) => e.name) };
 }
 
+afterEach(() => {
+  overlayItems.value = [];
+});
+
 describe('browser back button', () => {
+  it('closes an open dialog first and keeps the screen under it, then closes the screen', () => {
+    const { nav, win, names, entries } = setup();
+    void nav.push('/setting');
+    openOverlay({ tag: 'toast-error', type: 'toast', kind: 'error', message: 'x' });
+    openOverlay({ tag: 'qr', type: 'custom', render: 'qr', props: {} });
+    openOverlay({ tag: 'confirm', type: 'confirm', message: 'sure?', onConfirm: () => undefined });
+    win.history.back();
+    expect(overlayItems.value.map((i) => i.type)).toEqual(['toast', 'custom']);
+    expect(names()).toEqual(['/index', '/setting']);
+    expect(entries).toHaveLength(2);
+    win.history.back();
+    expect(overlayItems.value.map((i) => i.type)).toEqual(['toast']);
+    win.history.back();
+    expect(names()).toEqual(['/index']);
+  });
+
   it('closes the top screen while more than one is open', () => {
     const { nav, win, names } = setup();
     void nav.push('/setting');

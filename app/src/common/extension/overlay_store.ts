@@ -36,3 +36,20 @@ export function closeOverlayByTag(tag: string): void {
 export function closeOverlayById(id: number): void {
   overlayItems.value = overlayItems.value.filter((item) => item.id !== id);
 }
+
+/**
+ * Closes the newest dialog (confirmation, text entry or custom dialog), as the
+ * system back key does; false when none is open. Toasts and the loading
+ * indicator are not dialogs.
+ */
+export function closeNewestDialog(): boolean {
+  const list = overlayItems.value;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const type = list[i].type;
+    if (type === 'confirm' || type === 'edit' || type === 'custom') {
+      overlayItems.value = [...list.slice(0, i), ...list.slice(i + 1)];
+      return true;
+    }
+  }
+  return false;
+}
