@@ -27,6 +27,8 @@ export interface FieldKind<T> {
    * `write(held)` gives back the same digits.
    */
   exact?(json: JsonValue, held: T): JsonValue | undefined;
+  /** For nested records and lists of them: the record's class, for code that walks field tables. */
+  readonly nested?: { readonly type: RecordType<unknown>; readonly list: boolean };
 }
 
 /** The value type a field kind holds. */
@@ -89,6 +91,8 @@ const long: FieldKind<bigint> = {
     return BigInt(digits);
   },
   write: (value) => new LosslessNumber(value.toString()),
+  // Only -0 has digits a bigint cannot give back.
+  exact: (json, held) => (isLosslessNumber(json) && json.value !== held.toString() ? json : undefined),
 };
 
 /** Any JSON number, held as a 64-bit float and always written with a fraction or exponent (31 → 31.0). */
@@ -136,7 +140,8 @@ const truncatedInt: FieldKind<number> = {
   read(json, field) {
     const digits = numberDigits(json, field, 'a number');
     if (isInteger(digits)) return integerValue(digits, field, json);
-    const value = Math.trunc(Number(digits));
+    // -0.5 truncates to -0, held as the 0 it is written as.
+    const value = Math.trunc(Number(digits)) + 0;
     if (!Number.isSafeInteger(value)) refuse(field, 'a number within the safe integer range', json);
     return value;
   },
@@ -180,6 +185,7 @@ function record<C extends RecordType<Writable>>(type: C): FieldKind<InstanceType
   return {
     read: (json, field) => type.readFrom(json, field) as InstanceType<C>,
     write: (value) => value.toJson(),
+    nested: { type, list: false },
   };
 }
 
@@ -190,6 +196,7 @@ function list<C extends RecordType<Writable>>(type: C): FieldKind<InstanceType<C
       return json.map((item, i) => type.readFrom(item, `${field}[${i}]`) as InstanceType<C>);
     },
     write: (value) => value.map((item) => item.toJson()),
+    nested: { type, list: true },
   };
 }
 
