@@ -33,8 +33,14 @@ import type {
 
 /** Where a map opens without a centre: central Shanghai. */
 const DEFAULT_CENTER: MapPoint = { latitude: 31.2304, longitude: 121.4737 };
-/** Extra area the vector canvas draws around the view, as a share of its size, so a short pan shows no blank edge. */
-const CANVAS_PADDING = 0.5;
+/**
+ * Extra area the line canvas draws around the view, as a share of its size:
+ * a pan that stays within it shows no blank edge before the redraw at its end.
+ * Kept small because the canvas is sized at twice the screen's pixels.
+ */
+const CANVAS_PADDING = 0.1;
+/** The few SVG shapes cost nothing to draw wide. */
+const SVG_PADDING = 0.5;
 
 export interface LeafletMapSettings {
   /** Tile address template; empty draws the neutral background. */
@@ -72,9 +78,11 @@ function loadImage(url: string): Promise<HTMLImageElement | undefined> {
 class LeafletMapController implements MapController {
   readonly pixelsPerUnit: number;
   private readonly toDisplay: (lat: number, lon: number) => [number, number];
+  /** BD-09 drawn as it is: a long track then skips a copy of every point. */
+  private readonly drawsBd09: boolean;
   /** Long lines go on one canvas; the few circles stay SVG elements, cheap to restyle and to find. */
   private readonly lineRenderer = L.canvas({ padding: CANVAS_PADDING });
-  private readonly shapeRenderer = L.svg({ padding: CANVAS_PADDING });
+  private readonly shapeRenderer = L.svg({ padding: SVG_PADDING });
   private readonly objectUrls: string[] = [];
   private scale: L.Control.Scale | undefined;
   private zoomButtons: L.Control.Zoom | undefined;
@@ -88,6 +96,7 @@ class LeafletMapController implements MapController {
   ) {
     this.pixelsPerUnit = unitPixels(container);
     this.toDisplay = bd09To(datum);
+    this.drawsBd09 = datum === 'bd09';
   }
 
   latLng(point: MapPoint): L.LatLngTuple {
@@ -117,8 +126,16 @@ class LeafletMapController implements MapController {
   }
 
   addPolyline(options: PolylineOptions): MapPolyline {
-    const points = options.points.filter((p) => isUsablePosition(p.latitude, p.longitude));
-    const latLngs = points.map((p) => this.latLng(p));
+    const latLngs: L.LatLng[] = [];
+    for (const p of options.points) {
+      if (!isUsablePosition(p.latitude, p.longitude)) continue;
+      if (this.drawsBd09) {
+        latLngs.push(new L.LatLng(p.latitude, p.longitude));
+      } else {
+        const [lat, lng] = this.toDisplay(p.latitude, p.longitude);
+        latLngs.push(new L.LatLng(lat, lng));
+      }
+    }
     const weight = Math.max(1, options.width);
     const lines = colorRuns(latLngs.length, options.colors, options.colorIndexes).map((run) => {
       const { color, opacity } = argbStyle(run.color);
@@ -131,9 +148,21 @@ class LeafletMapController implements MapController {
         interactive: false,
         lineCap: 'round',
         lineJoin: 'round',
-      }).addTo(this.map);
+      });
     });
-    return { remove: () => lines.forEach((line) => line.remove()) };
+    // Added once the caller's synchronous work is done: a frame set right after
+    // the line then projects its points once, at the final zoom, not twice.
+    let removed = false;
+    void Promise.resolve().then(() => {
+      if (removed || this.destroyed) return;
+      for (const line of lines) line.addTo(this.map);
+    });
+    return {
+      remove: () => {
+        removed = true;
+        lines.forEach((line) => line.remove());
+      },
+    };
   }
 
   addCircle(options: CircleOptions): MapCircle {
@@ -248,7 +277,7 @@ export function openLeafletMap(container: HTMLElement, options: MapViewOptions, 
   const center = options.center ?? DEFAULT_CENTER;
   map.setView(controller.latLng(center), options.zoomLevel ?? DEFAULT_ZOOM, { animate: false });
   if (offline) {
-    new NeutralGrid({ tileSize: 256, updateWhenZooming: false }).addTo(map);
+    new NeutralGrid({ tileSize: 512, updateWhenZooming: false, keepBuffer: 1 }).addTo(map);
   } else {
     L.tileLayer(settings.tileUrl, { maxNativeZoom: 19, maxZoom: 21 }).addTo(map);
     L.control.attribution({ position: logoCorner(options.logoPosition), prefix: false }).addTo(map);

@@ -108,7 +108,10 @@ export class TrackDetailLogic extends Logic {
   drawLineByBmf(): void {
     const map = this.state.bmfMapController;
     if (map === undefined) return;
-    const coordinates = drawable(this.state.track).map((p) => MapExt.convertPoint4Bmf(p.latitude, p.longitude));
+    const coordinates: MapPoint[] = [];
+    for (const p of this.state.track) {
+      if (isUsablePosition(p.latitude, p.longitude)) coordinates.push(MapExt.convertPoint4Bmf(p.latitude, p.longitude));
+    }
     if (coordinates.length === 0) return;
     const unit = map.pixelsPerUnit;
     map.addPolyline({

@@ -61,6 +61,9 @@ describe('openLeafletMap', () => {
       { southWest: points[0], northEast: points[points.length - 1] },
       { left: 0, top: 0, right: 0, bottom: 0 },
     );
+    // The line joins the map once the caller's frame is set, so its points are projected once.
+    expect(box.querySelectorAll('canvas.leaflet-zoom-animated')).toHaveLength(0);
+    await Promise.resolve();
     expect(box.querySelectorAll('canvas.leaflet-zoom-animated')).toHaveLength(1);
     expect(box.querySelectorAll('path')).toHaveLength(0);
     // About 700 m of track framed on a phone screen: the scale reads in hundreds of metres, not in the world's thousands of km.
