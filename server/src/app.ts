@@ -13,6 +13,7 @@ import { pushInstallationRepository } from './db/push_installations';
 import { deviceWarnRepository } from './db/device_warns';
 import { fenceRepository } from './db/fences';
 import { rideRepository } from './db/rides';
+import { pendingCommandRepository } from './db/pending_commands';
 import { RideSimulator } from './sim/ride_simulator';
 import { fenceWatch } from './sim/fence_watch';
 import { systemMessageRepository } from './db/system_messages';
@@ -39,6 +40,7 @@ import { agreementRoutes } from './agreements/agreement_routes';
 import { geocoderRoutes } from './geocoder/geocoder_routes';
 import { vehiclePictureRoutes } from './web/vehicle_picture_routes';
 import { addSecurityHeaders, registerStaticApp } from './web/static_app';
+import { registerCompression } from './web/compression';
 import { pictureRoutes } from './web/picture_routes';
 
 export interface BuildOptions {
@@ -92,6 +94,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       autoOtaWatch(firmware, vehicles),
     ),
     rides: new RideSimulator(rides, users, { tickMs: config.simTickMs, random: options.random ?? Math.random }),
+    pending: pendingCommandRepository(db),
+    atomically: (work) => db.transaction(work)(),
+    print,
   });
   const ctx: AppContext = {
     config,
@@ -123,6 +128,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const app = Fastify({ logger: false });
   addSecurityHeaders(app);
+  await registerCompression(app);
   await app.register(apiRoutes(ctx), { prefix: '/app/v1' });
   await app.register(pushApi(ctx), { prefix: '/push/v1' });
   if (config.adminToken !== undefined) await app.register(adminApi(ctx, config.adminToken), { prefix: '/admin' });

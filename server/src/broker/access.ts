@@ -1,10 +1,11 @@
 import type { AedesOptions, AuthenticateError } from 'aedes';
-import type { UserRepository } from '../db/users';
+import type { UserRepository, UserRow } from '../db/users';
 import type { SessionService } from '../auth/session_service';
 import { isOwnTopic } from './topics';
 
 // CONNACK return codes of MQTT 3.1.
 const IDENTIFIER_REJECTED = 2;
+const SERVER_UNAVAILABLE = 3;
 const BAD_USERNAME_OR_PASSWORD = 4;
 
 function refusal(message: string, returnCode: number): AuthenticateError {
@@ -12,6 +13,18 @@ function refusal(message: string, returnCode: number): AuthenticateError {
 }
 
 type AccessRules = Required<Pick<AedesOptions, 'authenticate' | 'authorizePublish' | 'authorizeSubscribe' | 'authorizeForward'>>;
+
+/** The user whose id is the user name and who holds the password as a live session token. */
+function signedInUser(
+  users: UserRepository,
+  sessions: SessionService,
+  username: string | undefined,
+  password: Buffer | undefined,
+): UserRow | undefined {
+  const user = username !== undefined && /^\d+$/.test(username) ? users.findById(Number(username)) : undefined;
+  const token = password?.toString('utf8');
+  return user !== undefined && token !== undefined && sessions.resolve(token) === user.userId ? user : undefined;
+}
 
 /**
  * Who may connect and what a connection may do: user name = user id, password =
@@ -21,11 +34,14 @@ type AccessRules = Required<Pick<AedesOptions, 'authenticate' | 'authorizePublis
 export function accessRules(users: UserRepository, sessions: SessionService): AccessRules {
   return {
     authenticate(client, username, password, done) {
-      const user = username !== undefined && /^\d+$/.test(username) ? users.findById(Number(username)) : undefined;
-      const token = password?.toString('utf8');
-      if (user === undefined || token === undefined || sessions.resolve(token) !== user.userId) {
-        return done(refusal('bad user name or password', BAD_USERNAME_OR_PASSWORD), false);
+      let user: UserRow | undefined;
+      try {
+        user = signedInUser(users, sessions, username, password);
+      } catch {
+        // A locked or failing database (an expired session is deleted here): the client tries again later.
+        return done(refusal('server unavailable', SERVER_UNAVAILABLE), false);
       }
+      if (user === undefined) return done(refusal('bad user name or password', BAD_USERNAME_OR_PASSWORD), false);
       if (client.id !== user.account) return done(refusal('client id must be the account', IDENTIFIER_REJECTED), false);
       done(null, true);
     },

@@ -7,6 +7,13 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE_NAME = 'tavo.sqlite';
 
+/**
+ * How long a write waits for another connection's lock. The driver is
+ * synchronous, so the wait blocks every request; short, so a locked database
+ * is answered as a failure at once instead of stalling the backend.
+ */
+export const BUSY_TIMEOUT_MS = 200;
+
 const SET_DATA_DIR = 'Set TAVO_DATA_DIR to a folder on a writable disk.';
 
 /** The data folder or its database cannot be used; the message says what is wrong and what to do, in one line. */
@@ -53,7 +60,7 @@ export function openDatabase(dataDir: string): Db {
   try {
     fs.closeSync(fs.openSync(file, 'a', 0o600));
     fs.chmodSync(file, 0o600);
-    db = new Database(file);
+    db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA_SQL);

@@ -251,6 +251,16 @@ CREATE TABLE IF NOT EXISTS rides (
   modify_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rides_by_user ON rides (user_id, del_flag, begin_time);
+
+CREATE TABLE IF NOT EXISTS pending_commands (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_no TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  name TEXT NOT NULL,
+  value INTEGER,
+  due_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `;
 
 /** Columns added after the first release; databases created before them get them on open. */

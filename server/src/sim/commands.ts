@@ -1,7 +1,12 @@
 import type { VehicleRow } from '../db/vehicles';
 import { LockState } from './vehicle_physics';
 
-export type VehicleCommand = 'click' | 'arm' | 'disarm';
+export const VEHICLE_COMMANDS = ['click', 'arm', 'disarm'] as const;
+export type VehicleCommand = (typeof VEHICLE_COMMANDS)[number];
+
+export function isVehicleCommand(name: string): name is VehicleCommand {
+  return (VEHICLE_COMMANDS as readonly string[]).includes(name);
+}
 
 /**
  * The state change a command causes once the vehicle carries it out. The remote

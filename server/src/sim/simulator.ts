@@ -1,10 +1,12 @@
 import type { BatteryRow } from '../db/batteries';
 import type { VehicleRepository, VehicleRow } from '../db/vehicles';
-import { commandEffect, type VehicleCommand } from './commands';
+import type { NewPendingCommand, PendingCommandRepository, PendingCommandRow } from '../db/pending_commands';
+import { commandEffect, isVehicleCommand, type VehicleCommand } from './commands';
+import { GuardedTimers, runGuarded } from './guarded_timers';
 import { withDerivedFields, type StatePatch } from './state_patch';
 import { checkVehicle, type CheckResult } from './vehicle_check';
 import { chargeStep, driftStep } from './vehicle_physics';
-import type { VehicleSetting } from './vehicle_settings';
+import { isSettingValue, type VehicleSetting } from './vehicle_settings';
 import type { RideSimulator } from './ride_simulator';
 
 export interface SimulatorOptions {
@@ -20,6 +22,12 @@ export interface SimulatorOptions {
   onTransition?: VehicleTransitionListener;
   /** Rides of powered-on, disarmed vehicles, which replace their drift while they last. */
   rides?: RideSimulator;
+  /** Commands and setting changes handed to vehicles and not yet carried out; they outlive a restart. */
+  pending: PendingCommandRepository;
+  /** Runs the work as one database transaction: a stored change and what it causes (alarms, ledger) hold together. */
+  atomically?: <T>(work: () => T) => T;
+  /** Console lines (a step or command that failed). */
+  print?: (line: string) => void;
 }
 
 /** Told about every reported change of a vehicle. */
@@ -31,8 +39,12 @@ export type VehicleTransitionListener = (before: VehicleRow, after: VehicleRow, 
  * progresses, unlocked vehicles drift. Every change is stored, then reported.
  */
 export class VehicleSimulator {
-  private tickTimer: ReturnType<typeof setInterval> | undefined;
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private started = false;
+  private readonly timers: GuardedTimers;
+  /** Pending commands with a timer in this run. */
+  private readonly scheduled = new Set<number>();
+  private readonly print: (line: string) => void;
+  private readonly atomically: <T>(work: () => T) => T;
   private readonly random: () => number;
   /** The latest check of each vehicle, kept until the next one. */
   private readonly checks = new Map<string, CheckResult>();
@@ -43,25 +55,35 @@ export class VehicleSimulator {
     private readonly options: SimulatorOptions,
   ) {
     this.random = options.random ?? Math.random;
+    this.print = options.print ?? ((line) => console.log(line));
+    this.timers = new GuardedTimers(this.print);
+    this.atomically = options.atomically ?? ((work) => work());
   }
 
+  /** Starts the steps, and carries out the commands left pending by the last run (the overdue ones at once). */
   start(): void {
-    if (this.tickTimer !== undefined) return;
-    this.tickTimer = setInterval(() => this.step(), this.options.tickMs);
+    if (this.started) return;
+    this.started = true;
+    this.timers.every('simulator step', this.options.tickMs, () => this.step());
+    runGuarded(this.print, 'pending vehicle commands', () => {
+      const now = this.options.now();
+      for (const row of this.options.pending.all()) this.schedule(row.id, row.deviceNo, row.dueAt - now);
+    });
   }
 
-  /** Stops the steps and drops commands not yet carried out. */
+  /** Stops the steps; commands not yet carried out stay pending for the next start. */
   stop(): void {
-    if (this.tickTimer !== undefined) clearInterval(this.tickTimer);
-    this.tickTimer = undefined;
-    for (const timer of this.pending) clearTimeout(timer);
-    this.pending.clear();
-    this.options.rides?.finishAll((deviceNo) => this.vehicles.findByNo(deviceNo)?.mileages);
+    this.started = false;
+    this.timers.clear();
+    this.scheduled.clear();
+    runGuarded(this.print, 'storing rides in progress', () =>
+      this.options.rides?.finishAll((deviceNo) => this.vehicles.findByNo(deviceNo)?.mileages),
+    );
   }
 
-  /** Hands a command to the vehicle; it takes effect after the command delay. */
+  /** Hands a command to the vehicle; it takes effect after the command delay. Throws when it cannot be stored. */
   send(deviceNo: string, command: VehicleCommand): void {
-    this.later(this.options.commandDelayMs, () => this.apply(deviceNo, (vehicle) => commandEffect(command, vehicle)));
+    this.hand({ deviceNo, kind: 'command', name: command, value: null }, this.options.commandDelayMs);
   }
 
   /**
@@ -69,11 +91,7 @@ export class VehicleSimulator {
    * Only a change the vehicle record carries (TCS) is reported.
    */
   configure(deviceNo: string, setting: VehicleSetting, value: number): void {
-    this.later(this.options.configDelayMs, () => {
-      const vehicle = this.vehicles.findByNo(deviceNo);
-      if (vehicle === undefined || vehicle[setting] === value) return;
-      this.applyTo(vehicle, { [setting]: value }, setting === 'tcsStatus');
-    });
+    this.hand({ deviceNo, kind: 'setting', name: setting, value }, this.options.configDelayMs);
   }
 
   /** Runs a fault check on the vehicle as it stands; the result stays readable until the next check. */
@@ -86,9 +104,10 @@ export class VehicleSimulator {
     return this.checks.get(deviceNo);
   }
 
-  /** One step for every vehicle. */
+  /** One step: overdue commands (one that failed before), then every vehicle. */
   step(): void {
     const now = this.options.now();
+    for (const row of this.options.pending.dueBy(now)) this.carryOut(row.id);
     for (const vehicle of this.vehicles.all()) {
       const ride = this.options.rides?.move(vehicle, now);
       const change = { ...chargeStep(vehicle), ...(ride ?? driftStep(vehicle, this.random)) };
@@ -106,12 +125,41 @@ export class VehicleSimulator {
     return this.apply(deviceNo, () => withDerivedFields(patch));
   }
 
-  private later(delayMs: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.pending.delete(timer);
-      action();
-    }, delayMs);
-    this.pending.add(timer);
+  /** Stores the command first, so the app is told it was sent only once it cannot be lost. */
+  private hand(command: Omit<NewPendingCommand, 'dueAt'>, delayMs: number): void {
+    const now = this.options.now();
+    const id = this.options.pending.add({ ...command, dueAt: now + delayMs }, now);
+    this.schedule(id, command.deviceNo, delayMs);
+  }
+
+  private schedule(id: number, deviceNo: string, delayMs: number): void {
+    const label = `command for vehicle ${deviceNo}`;
+    if (delayMs <= 0) {
+      runGuarded(this.print, label, () => this.carryOut(id));
+    } else if (!this.scheduled.has(id)) {
+      this.scheduled.add(id);
+      this.timers.after(label, delayMs, () => {
+        this.scheduled.delete(id);
+        this.carryOut(id);
+      });
+    }
+  }
+
+  /** Carries out a pending command once: its effect and its removal are one transaction. */
+  private carryOut(id: number): void {
+    this.options.pending.settle(id, (row) => this.perform(row));
+  }
+
+  private perform(row: PendingCommandRow): void {
+    const { deviceNo, name, value } = row;
+    if (row.kind === 'command' && isVehicleCommand(name)) {
+      this.apply(deviceNo, (vehicle) => commandEffect(name, vehicle));
+    } else if (row.kind === 'setting' && isSettingValue(name, value)) {
+      const vehicle = this.vehicles.findByNo(deviceNo);
+      if (vehicle === undefined || vehicle[name] === value) return;
+      this.applyTo(vehicle, { [name]: value }, name === 'tcsStatus');
+    }
+    // Anything else is not a command this backend knows; settling it drops it.
   }
 
   /** Reads the vehicle and stores the change worked out from it; undefined for an unknown vehicle. */
@@ -128,8 +176,11 @@ export class VehicleSimulator {
   private applyTo(vehicle: VehicleRow, change: Partial<VehicleRow>, report = true): VehicleRow {
     const now = this.options.now();
     const next: VehicleRow = { ...vehicle, ...(report ? { lastGpsTime: now } : {}), ...change };
-    const saved = this.vehicles.saveState(next, now);
-    this.options.onTransition?.(vehicle, saved, now);
+    const saved = this.atomically(() => {
+      const stored = this.vehicles.saveState(next, now);
+      this.options.onTransition?.(vehicle, stored, now);
+      return stored;
+    });
     this.options.rides?.observe(saved);
     if (report) this.onChange(saved);
     return saved;

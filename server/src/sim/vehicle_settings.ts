@@ -16,6 +16,13 @@ export const SETTING_RANGES: Readonly<Record<VehicleSetting, SettingRange>> = {
   chargingCurrent: { min: 0, max: 4 },
 };
 
+/** True for a setting's field name with a value in its range (a command kept in the database is read back). */
+export function isSettingValue(name: string, value: number | null): name is VehicleSetting {
+  if (!Object.hasOwn(SETTING_RANGES, name) || value === null) return false;
+  const { min, max } = SETTING_RANGES[name as VehicleSetting];
+  return Number.isInteger(value) && value >= min && value <= max;
+}
+
 /** Configuration codes as the app sends them, exactly as written. */
 const CONFIG_CODES: Readonly<Record<string, VehicleSetting>> = {
   '0D': 'tcsStatus',
