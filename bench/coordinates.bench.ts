@@ -1,9 +1,12 @@
 // WGS-84 → BD-09 conversions per second: GpsUtil.gps84_To_bd09 beside the
-// coordtransform package (wgs84togcj02 then gcj02tobd09) on the same inputs.
-// Run: npx tsx bench/coordinates.bench.ts. Prints figures; asserts nothing about time.
+// coordtransform package (wgs84togcj02 then gcj02tobd09) on the same inputs,
+// in interleaved rounds of the same run; the figure is the median of the
+// per-round ratios, printed beside the goal with the largest difference.
+// Run: npx tsx bench/coordinates.bench.ts. Prints figures; asserts nothing.
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { GpsUtil } from '../app/src/common/util/gps_util';
+import { percentile } from './support/stats';
 
 type LngLat = [number, number];
 interface CoordTransform {
@@ -15,10 +18,11 @@ interface CoordTransform {
 const coordtransform = createRequire(import.meta.url)('coordtransform') as CoordTransform;
 
 const POINTS = 10_000;
-// Many short interleaved rounds, best of each: the least disturbed by other work on the machine.
-const ROUNDS = 40;
+// Many short interleaved rounds: each round's ratio compares two runs made moments apart.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
 const PASSES_PER_ROUND = 8;
-const AGREEMENT_DEG = 1e-6;
+const GOAL_RATIO = 1.5;
+const GOAL_DIFFERENCE_DEG = 1e-12;
 
 /** Deterministic points inside both libraries' China boxes (coordtransform's is the narrower). */
 function makeInputs(count: number): Float64Array {
@@ -73,8 +77,6 @@ function measure(run: () => void): number {
 }
 
 const worst = checkAgreement();
-console.log(`agreement on ${POINTS} points: largest difference ${worst.toExponential(2)} degrees ` +
-  (worst <= AGREEMENT_DEG ? '(agree)' : `(DISAGREE, limit ${AGREEMENT_DEG})`));
 
 // Warm both up so that each is measured after optimisation.
 for (let i = 0; i < 5; i++) {
@@ -82,25 +84,31 @@ for (let i = 0; i < 5; i++) {
   measure(theirs);
 }
 
+const ratios: number[] = [];
 const oursRates: number[] = [];
 const theirsRates: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   // Alternate the order so that neither always runs on a warmer machine.
+  let o: number;
+  let t: number;
   if (round % 2 === 0) {
-    oursRates.push(measure(ours));
-    theirsRates.push(measure(theirs));
+    o = measure(ours);
+    t = measure(theirs);
   } else {
-    theirsRates.push(measure(theirs));
-    oursRates.push(measure(ours));
+    t = measure(theirs);
+    o = measure(ours);
   }
+  oursRates.push(o);
+  theirsRates.push(t);
+  ratios.push(o / t);
 }
 
-const oursRate = Math.max(...oursRates);
-const theirsRate = Math.max(...theirsRates);
 const format = (rate: number) => `${(rate / 1e6).toFixed(2)} M conversions/s`;
-console.log(`best of ${ROUNDS} rounds of ${POINTS * PASSES_PER_ROUND} conversions each`);
-console.log(`GpsUtil.gps84_To_bd09                      ${format(oursRate)}`);
-console.log(`coordtransform wgs84togcj02 + gcj02tobd09  ${format(theirsRate)}`);
-console.log(`ratio GpsUtil / coordtransform             ${(oursRate / theirsRate).toFixed(2)}`);
+const ratio = percentile(ratios, 50);
+console.log(`${ROUNDS} interleaved rounds of ${POINTS * PASSES_PER_ROUND} conversions each, medians`);
+console.log(`  GpsUtil.gps84_To_bd09                      ${format(percentile(oursRates, 50))}`);
+console.log(`  coordtransform wgs84togcj02 + gcj02tobd09  ${format(percentile(theirsRates, 50))}`);
+console.log(`  ratio GpsUtil / coordtransform (median of per-round ratios) ${ratio.toFixed(2)}x ` +
+  `(p10 ${percentile(ratios, 10).toFixed(2)}x, p90 ${percentile(ratios, 90).toFixed(2)}x)   goal >= ${GOAL_RATIO}x`);
+console.log(`  largest difference on ${POINTS} points  ${worst.toExponential(2)} degrees   goal <= ${GOAL_DIFFERENCE_DEG.toExponential(0)}`);
 if (!Number.isFinite(sink)) console.log('(checksum not finite)');
-if (worst > AGREEMENT_DEG) process.exitCode = 1;

@@ -67,18 +67,63 @@ describe('GpsUtil', () => {
     expectNear(GpsUtil.gcj02_To_Bd09(lat, lon), [refLat, refLon], 1e-12);
   });
 
-  it('agrees with the reference implementation across China', () => {
-    // A grid inside the reference's narrower box (lat 3.86–53.55, lon 73.66–135.05).
+  /** Inside the reference's own China box, which is narrower than ours. */
+  const insideReferenceBox = (lat: number, lon: number) => lon > 73.66 && lon < 135.05 && lat > 3.86 && lat < 53.55;
+  const insideOurBox = (lat: number, lon: number) => lon >= 72.004 && lon <= 137.8347 && lat >= 0.8293 && lat <= 55.8271;
+
+  /**
+   * Largest difference from the reference over a grid of WGS-84 points: both
+   * steps and the whole conversion where both shift the point (or neither
+   * does); in the band where only our box shifts it, the BD-09 step alone.
+   */
+  function worstOnGrid(lats: [number, number, number], lons: [number, number, number]): number {
     let worst = 0;
-    for (let lat = 4; lat <= 53.5; lat += 0.37) {
-      for (let lon = 73.7; lon <= 135; lon += 0.53) {
-        const [gLon, gLat] = reference.wgs84togcj02(lon, lat);
-        const [bLon, bLat] = reference.gcj02tobd09(gLon, gLat);
+    const diff = (ours: LatLon, [lon, lat]: [number, number]) => Math.max(Math.abs(ours[0] - lat), Math.abs(ours[1] - lon));
+    for (let lat = lats[0]; lat <= lats[1]; lat += lats[2]) {
+      for (let lon = lons[0]; lon <= lons[1]; lon += lons[2]) {
         const gcj = GpsUtil.gps84_To_Gcj02(lat, lon);
         const bd = GpsUtil.gps84_To_bd09(lat, lon);
-        worst = Math.max(worst, Math.abs(gcj[0] - gLat), Math.abs(gcj[1] - gLon), Math.abs(bd[0] - bLat), Math.abs(bd[1] - bLon));
+        if (insideReferenceBox(lat, lon) || !insideOurBox(lat, lon)) {
+          const refGcj = reference.wgs84togcj02(lon, lat);
+          worst = Math.max(worst, diff(gcj, refGcj), diff(bd, reference.gcj02tobd09(refGcj[0], refGcj[1])));
+        } else {
+          worst = Math.max(worst, diff(bd, reference.gcj02tobd09(gcj[1], gcj[0])));
+        }
       }
     }
+    return worst;
+  }
+
+  it.each<[string, [number, number, number], [number, number, number]]>([
+    ['across China', [0.9, 55.8, 0.23], [72.1, 137.8, 0.31]],
+    ['near a corner of the box, finely', [3.5, 4.2, 0.0071], [73.3, 74, 0.0093]],
+    ['around the world', [-89, 89, 1.7], [-179, 179, 2.3]],
+  ])('agrees with the reference implementation to 1e-12 degrees %s', (_name, lats, lons) => {
+    expect(worstOnGrid(lats, lons)).toBeLessThanOrEqual(1e-12);
+  });
+
+  /** The offset polynomials written term by term. */
+  const termByTerm = {
+    lat: (x: number, y: number) =>
+      -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x)) +
+      ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3 +
+      ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3 +
+      ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30)) * 2) / 3,
+    lon: (x: number, y: number) =>
+      300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x)) +
+      ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3 +
+      ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3 +
+      ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3,
+  };
+
+  it('gives the offset polynomials as written term by term, over the whole box', () => {
+    let worst = 0;
+    for (let x = -33; x <= 32.9; x += 0.173) {
+      for (let y = -34.2; y <= 20.9; y += 0.191) {
+        worst = Math.max(worst, Math.abs(GpsUtil.transformLat(x, y) - termByTerm.lat(x, y)), Math.abs(GpsUtil.transformLon(x, y) - termByTerm.lon(x, y)));
+      }
+    }
+    // The polynomials reach about 500; their share of a degree is about 1e-5.
     expect(worst).toBeLessThan(1e-9);
   });
 
