@@ -86,7 +86,8 @@ async function bundlePage(dir: string): Promise<string> {
   await build({
     root: dir,
     configFile: false,
-    logLevel: 'warn',
+    // The page imports the map layer directly, which the app loads lazily; the bundler's note on that is noise here.
+    logLevel: 'error',
     base: '/',
     build: { outDir, minify: true, assetsInlineLimit: 0 },
   });

@@ -4,7 +4,7 @@ import 'leaflet/dist/leaflet.css';
 import './leaflet_map.css';
 import { assetPicture } from '../../common/components/app_pictures';
 import { DESIGN_WIDTH } from '../design_scale';
-import { bd09To, isUsablePosition, type TileDatum } from './map_datum';
+import { bd09To, isOnGlobe, type TileDatum } from './map_datum';
 import {
   DEFAULT_ZOOM,
   argbStyle,
@@ -107,7 +107,7 @@ class LeafletMapController implements MapController {
     let marker: L.Marker | undefined;
     let removed = false;
     const { latitude, longitude } = options.position;
-    if (isUsablePosition(latitude, longitude)) {
+    if (isOnGlobe(latitude, longitude)) {
       void this.markerIcon(options).then((icon) => {
         if (icon === undefined || removed || this.destroyed) return;
         marker = L.marker(this.latLng(options.position), { icon, interactive: false, keyboard: false }).addTo(this.map);
@@ -128,7 +128,7 @@ class LeafletMapController implements MapController {
   addPolyline(options: PolylineOptions): MapPolyline {
     const latLngs: L.LatLng[] = [];
     for (const p of options.points) {
-      if (!isUsablePosition(p.latitude, p.longitude)) continue;
+      if (!isOnGlobe(p.latitude, p.longitude)) continue;
       if (this.drawsBd09) {
         latLngs.push(new L.LatLng(p.latitude, p.longitude));
       } else {
@@ -180,7 +180,7 @@ class LeafletMapController implements MapController {
       dashArray: options.dashed ? '6 6' : undefined,
       interactive: options.clickable ?? false,
     });
-    if (isUsablePosition(options.center.latitude, options.center.longitude)) circle.addTo(this.map);
+    if (isOnGlobe(options.center.latitude, options.center.longitude)) circle.addTo(this.map);
     return {
       setStrokeColor(argb) {
         const { color, opacity } = argbStyle(argb);
@@ -202,7 +202,7 @@ class LeafletMapController implements MapController {
 
   updateMapOptions(options: MapViewOptions): void {
     const change = viewChange(options);
-    if (change.center !== undefined && isUsablePosition(change.center.latitude, change.center.longitude)) {
+    if (change.center !== undefined && isOnGlobe(change.center.latitude, change.center.longitude)) {
       this.map.setView(this.latLng(change.center), change.zoom ?? this.map.getZoom(), { animate: false });
     } else if (change.zoom !== undefined) {
       this.map.setZoom(change.zoom, { animate: false });

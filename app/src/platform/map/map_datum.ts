@@ -59,7 +59,7 @@ export function bd09To(datum: TileDatum): (lat: number, lon: number) => LatLon {
 }
 
 /** Positions must be finite degrees inside the globe's range to be drawn. */
-export function isUsablePosition(lat: number, lon: number): boolean {
+export function isOnGlobe(lat: number, lon: number): boolean {
   return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
 }
 
@@ -68,7 +68,7 @@ export function isUsablePosition(lat: number, lon: number): boolean {
  * datum (2), and the identity; any other pair, or an unusable position, gives nothing.
  */
 export function convertCoord(lat: number, lon: number, from: CoordType, to: CoordType): MapPoint | undefined {
-  if (!isUsablePosition(lat, lon)) return undefined;
+  if (!isOnGlobe(lat, lon)) return undefined;
   let result: LatLon | undefined;
   if (from === to) result = [lat, lon];
   else if (from === 0 && to === 2) result = GpsUtil.gps84_To_bd09(lat, lon);
