@@ -85,7 +85,8 @@ async function bundlePage(dir: string): Promise<string> {
   const outDir = join(dir, 'out');
   await build({
     root: dir,
-    configFile: false,
+    // The app's own build settings and plugins (its pictures come from a build step).
+    configFile: `${ROOT}app/vite.config.ts`,
     // The page imports the map layer directly, which the app loads lazily; the bundler's note on that is noise here.
     logLevel: 'error',
     base: '/',
