@@ -11,6 +11,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
+import { get } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
@@ -184,13 +185,37 @@ function scriptPerFrame(events: TraceEvent[]): number[] {
   return perFrame;
 }
 
-/** The map chunk's files as the backend serves them, and their gzipped sizes. */
-async function mapChunk(backend: Backend, staticDir: string): Promise<Array<{ file: string; bytes: number; gzip: number }>> {
+interface ChunkFile {
+  file: string;
+  /** Size of the file itself. */
+  bytes: number;
+  /** Bytes on the wire when gzip is accepted. */
+  gzip: number;
+  /** Whether the backend sent it gzipped; otherwise the bench compressed it. */
+  served: boolean;
+}
+
+/** One GET with gzip accepted; the body as it came over the wire. */
+function getRaw(url: string): Promise<{ encoding: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'gzip' } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/** The map chunk's files (Leaflet with the map layer, and their stylesheet) as the backend serves them. */
+async function mapChunk(backend: Backend, staticDir: string): Promise<ChunkFile[]> {
   const files = readdirSync(join(staticDir, 'assets')).filter((f) => /^leaflet_map-[\w-]+\.(js|css)$/.test(f));
   return Promise.all(
     files.map(async (file) => {
-      const body = Buffer.from(await (await fetch(`${backend.url}/assets/${file}`)).arrayBuffer());
-      return { file, bytes: body.length, gzip: gzipSync(body).length };
+      const raw = readFileSync(join(staticDir, 'assets', file));
+      const { encoding, body } = await getRaw(`${backend.url}/assets/${file}`);
+      const served = encoding === 'gzip';
+      return { file, bytes: raw.length, gzip: served ? body.length : gzipSync(raw).length, served };
     }),
   );
 }
@@ -251,7 +276,10 @@ async function main(): Promise<void> {
       console.log('  panning: the trace held no frame');
     }
     const total = chunk.reduce((sum, c) => sum + c.gzip, 0);
-    for (const c of chunk) console.log(`  map chunk ${c.file.padEnd(28)} ${kb(c.bytes).padStart(9)} raw ${kb(c.gzip).padStart(8)} gz`);
+    for (const c of chunk) {
+      const how = c.served ? 'as served' : 'compressed by the bench: the backend sent it plain';
+      console.log(`  map chunk ${c.file.padEnd(28)} ${kb(c.bytes).padStart(9)} raw ${kb(c.gzip).padStart(8)} gz (${how})`);
+    }
     console.log(`  map chunk total ${kb(total)} gzipped, loaded only by the two map screens`);
   } finally {
     await browser.close();
