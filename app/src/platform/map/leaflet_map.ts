@@ -166,6 +166,8 @@ class LeafletMapController implements MapController {
   }
 
   addCircle(options: CircleOptions): MapCircle {
+    // A screen's work may still finish after it closed; a removed map takes nothing more.
+    const live = !this.destroyed;
     const stroke = argbStyle(options.strokeColor);
     const fill = argbStyle(options.fillColor);
     const circle = L.circle(this.latLng(options.center), {
@@ -180,7 +182,7 @@ class LeafletMapController implements MapController {
       dashArray: options.dashed ? '6 6' : undefined,
       interactive: options.clickable ?? false,
     });
-    if (isOnGlobe(options.center.latitude, options.center.longitude)) circle.addTo(this.map);
+    if (live && isOnGlobe(options.center.latitude, options.center.longitude)) circle.addTo(this.map);
     return {
       setStrokeColor(argb) {
         const { color, opacity } = argbStyle(argb);
@@ -195,12 +197,14 @@ class LeafletMapController implements MapController {
   }
 
   setVisibleMapBounds(bounds: MapBounds, padding: EdgePadding): void {
+    if (this.destroyed) return;
     const box = L.latLngBounds([this.latLng(bounds.southWest), this.latLng(bounds.northEast)]);
     if (!box.isValid()) return;
     this.map.fitBounds(box, fitOptions(padding));
   }
 
   updateMapOptions(options: MapViewOptions): void {
+    if (this.destroyed) return;
     const change = viewChange(options);
     if (change.center !== undefined && isOnGlobe(change.center.latitude, change.center.longitude)) {
       this.map.setView(this.latLng(change.center), change.zoom ?? this.map.getZoom(), { animate: false });

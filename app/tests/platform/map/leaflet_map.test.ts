@@ -71,4 +71,20 @@ describe('openLeafletMap', () => {
     // Let the canvas's queued redraw run before the map goes.
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+
+  it('takes calls that arrive after the screen closed without drawing or failing', async () => {
+    const box = sizedContainer();
+    const map = openLeafletMap(box, { zoomLevel: 12 }, { tileUrl: '', datum: 'bd09' });
+    map.destroy();
+    const p = { latitude: 31.1, longitude: 121.3 };
+    expect(() => {
+      map.controller.addCircle({ center: p, radiusMetres: 150, strokeWidth: 3, strokeColor: 0xff0094d5, fillColor: 0x1a008bcd }).setStrokeColor(0);
+      map.controller.addPolyline({ points: [p, p], colors: [0xff05df4c], colorIndexes: [0], width: 5 });
+      map.controller.addMarker({ position: p, picture: { asset: 'assets/images/3.0x/end_big.png' } });
+      map.controller.setVisibleMapBounds({ southWest: p, northEast: p }, { left: 0, top: 0, right: 0, bottom: 0 });
+      map.controller.updateMapOptions({ center: p, zoomLevel: 19, showMapScaleBar: true });
+    }).not.toThrow();
+    await Promise.resolve();
+    expect(box.querySelector('path, canvas.leaflet-zoom-animated')).toBeNull();
+  });
 });
