@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
@@ -50,6 +50,8 @@ export interface BuildOptions {
   print?: (line: string) => void;
   /** Randomness of the simulator (drift, the rare unexplained fault of a check). */
   random?: () => number;
+  /** Told about every route as it is registered (the access tests walk them all). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface TavoServer {
@@ -127,6 +129,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   seedDemoData(ctx);
 
   const app = Fastify({ logger: false });
+  if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
   addSecurityHeaders(app);
   await registerCompression(app);
   await app.register(apiRoutes(ctx), { prefix: '/app/v1' });

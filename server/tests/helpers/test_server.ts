@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../../src/config';
-import { buildServer, type TavoServer } from '../../src/app';
+import { buildServer, type BuildOptions, type TavoServer } from '../../src/app';
 import { expectedTempToken } from '../../src/auth/request_token';
 
 export const TIME_ZONE = '480';
@@ -34,14 +34,14 @@ export function tempTokenHeaders(phoneCode: string, phone: string, text = 'tv'):
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: { random?: () => number } = {},
+  options: Pick<BuildOptions, 'random' | 'onRoute'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-server-test-'));
   const config = loadConfig({ TAVO_DATA_DIR: dataDir, TAVO_STATIC_DIR: path.join(dataDir, 'no-app'), ...env });
   let time = Date.UTC(2025, 0, 6, 8, 0, 0);
   const clock = { now: () => time, advance: (ms: number) => void (time += ms) };
   const lines: string[] = [];
-  const server = await buildServer(config, { now: clock.now, print: (line) => lines.push(line), random: options.random });
+  const server = await buildServer(config, { ...options, now: clock.now, print: (line) => lines.push(line) });
 
   const post = async (url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Envelope> => {
     const response = await server.app.inject({
