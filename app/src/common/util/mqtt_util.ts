@@ -1,4 +1,3 @@
-import type { IClientOptions } from 'mqtt';
 import { AppSettings } from '../constant/app_config';
 import { AppCache } from '../constant/app_cache';
 import { parseJson } from '../json';
@@ -6,6 +5,9 @@ import { Device } from '../model/index_bean/device';
 import { EventBusUtil } from './event_bus_util';
 import { LogUtil } from './log_util';
 import { jsonForLog } from '../http/http_log';
+import type { MqttClientFactory, MqttClientLike, MqttConnectOptions } from './mqtt_client';
+
+export type { MqttClientFactory, MqttClientLike, MqttConnectOptions } from './mqtt_client';
 
 /** Topic prefix of the vehicle-status publications; the account follows it directly. */
 export const STATUS_TOPIC_PREFIX = 'S/PUSH/';
@@ -19,34 +21,21 @@ export const MQTT_CONNECT_ATTEMPTS = 3;
 
 export type MqttState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting' | 'faulted';
 
-/** The part of an mqtt.js client the channel uses; tests hand in a fake. */
-export interface MqttClientLike {
-  on(event: 'connect' | 'close' | 'reconnect' | 'offline', listener: () => void): unknown;
-  on(event: 'error', listener: (error: Error & { code?: unknown }) => void): unknown;
-  on(event: 'message', listener: (topic: string, payload: Uint8Array) => void): unknown;
-  on(event: 'packetreceive', listener: (packet: { cmd: string }) => void): unknown;
-  /** Ends the connection for good: no reconnection follows. */
-  end(force?: boolean): unknown;
+/** Resolves once the page has painted what it shows now (a frame, then a task after it). */
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Creates a client that starts connecting at once (mqtt.js `connect`). */
-export type MqttClientFactory = (url: string, options: IClientOptions) => MqttClientLike;
-
-/** mqtt.js is large, so it is loaded only when the channel first opens. */
+/**
+ * The MQTT client (the Paho client behind a small adapter) loads only when
+ * the channel first opens, and not before the screen that opened it has
+ * painted, so its download and start-up never hold up that paint.
+ */
 async function loadMqttFactory(): Promise<MqttClientFactory> {
-  const { connect } = await import('mqtt');
-  return (url, options) => {
-    const client = connect(url, options);
-    return {
-      on(event: string, listener: (...args: never[]) => void) {
-        client.on(event as 'connect', listener as never);
-        return this;
-      },
-      end(force?: boolean) {
-        return client.end(force);
-      },
-    };
-  };
+  await afterPaint();
+  const { PahoClient } = await import('./paho_client');
+  return (url, options) => new PahoClient(url, options);
 }
 
 /** The broker setting, else the WebSocket listener of the page's own origin. */
@@ -89,7 +78,7 @@ class Mqtt {
   private link: Link | undefined;
   private factory: MqttClientFactory | undefined;
 
-  /** Tests and benchmarks: the client factory (undefined = mqtt.js). */
+  /** Tests and benchmarks: the client factory (undefined = the Paho client). */
   useClientFactory(factory: MqttClientFactory | undefined): void {
     this.factory = factory;
   }
@@ -129,7 +118,7 @@ class Mqtt {
     if (this.link !== link) return;
 
     const token = AppCache.getToken()?.trim();
-    const options: IClientOptions = {
+    const options: MqttConnectOptions = {
       protocolId: 'MQIsdp',
       protocolVersion: 3,
       clientId: account,
@@ -204,9 +193,12 @@ class Mqtt {
     client.on('reconnect', () => {
       if (live()) LogUtil.d('MQTT reconnecting');
     });
-    client.on('packetreceive', (packet) => {
-      if (live() && packet.cmd === 'pingresp') LogUtil.d('MQTT ping response');
-    });
+    // Only a debug build logs ping responses, so only it asks the client to report packets.
+    if (LogUtil.enabled) {
+      client.on('packetreceive', (packet) => {
+        if (live() && packet.cmd === 'pingresp') LogUtil.d('MQTT ping response');
+      });
+    }
     client.on('message', (topic, payload) => {
       if (live()) this.handleMessage(link.account, topic, payload);
     });

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IClientOptions } from 'mqtt';
 import { AppCache } from '../../../src/common/constant/app_cache';
 import { IndexBean } from '../../../src/common/model/index_bean/index_bean';
 import { Device } from '../../../src/common/model/index_bean/device';
 import { EventBusUtil } from '../../../src/common/util/event_bus_util';
 import { LogUtil } from '../../../src/common/util/log_util';
-import { MqttUtil, brokerUrl, type MqttClientLike } from '../../../src/common/util/mqtt_util';
+import { MqttUtil, brokerUrl, type MqttClientLike, type MqttConnectOptions } from '../../../src/common/util/mqtt_util';
 import { memoryKvStore } from '../../../src/platform/kv_store';
 
 type BrokerMode = 'accept' | 'unreachable' | 'refuse' | 'unavailable';
 
 /**
- * A client that behaves like mqtt.js against a scripted broker: it starts
+ * A client that behaves like the real one against a scripted broker: it starts
  * connecting at once; an unreachable broker closes each attempt after the
  * connect timeout and the client retries after the reconnect period until ended.
  */
@@ -21,7 +20,7 @@ class FakeClient implements MqttClientLike {
   attempts = 0;
 
   constructor(
-    readonly options: IClientOptions,
+    readonly options: MqttConnectOptions,
     private mode: () => BrokerMode,
   ) {
     this.attempt();
@@ -67,7 +66,7 @@ class FakeClient implements MqttClientLike {
         if (this.ended) return;
         this.emit('error', Object.assign(new Error(`Connection refused, code ${code}`), { code }));
         this.emit('close');
-        // Like mqtt.js with reconnectOnConnackError: the client tries again unless it was ended.
+        // With reconnectOnConnackError the client tries again unless it was ended.
         setTimeout(() => this.retry(), this.options.reconnectPeriod);
       }, 10);
     } else {
