@@ -8,8 +8,17 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Builds the app when app/dist is missing. */
+/** The build the backend serves: TAVO_E2E_STATIC_DIR (a build of one's own), else app/dist. */
+export function staticDir(): string {
+  return process.env.TAVO_E2E_STATIC_DIR ?? `${ROOT}app/dist`;
+}
+
+/** Builds the app when app/dist is missing; a build named by TAVO_E2E_STATIC_DIR must exist already. */
 export function ensureBuilt(): void {
+  if (process.env.TAVO_E2E_STATIC_DIR !== undefined) {
+    if (!existsSync(`${staticDir()}/index.html`)) throw new Error(`no build in ${staticDir()} (TAVO_E2E_STATIC_DIR)`);
+    return;
+  }
   if (existsSync(`${ROOT}app/dist/index.html`)) return;
   console.log('app/dist is missing: building the app');
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
