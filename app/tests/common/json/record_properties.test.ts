@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { isInteger, isLosslessNumber, LosslessNumber } from 'lossless-json';
-import { Field, parseJson, RecordFormatError, stringifyJson, type FieldKind, type FieldTable, type JsonObject, type JsonValue } from '../../../src/common/json';
+import { Field, parseJson, readJson, RecordFormatError, stringifyJson, type FieldKind, type FieldTable, type JsonObject, type JsonValue } from '../../../src/common/json';
 import { AppCache } from '../../../src/common/constant/app_cache';
 import { FaultBean } from '../../../src/common/model/fault_bean';
+import { readRecords } from '../../../src/common/model/read_records';
 import { IndexBean } from '../../../src/common/model/index_bean/index_bean';
 import { memoryKvStore } from '../../../src/platform/kv_store';
 
@@ -256,6 +257,20 @@ describe('records', () => {
         expect(refusalOf(type, `{"${key}":${text}}`)?.field).toBe(key);
       }),
       { numRuns: 30 },
+    );
+  });
+
+  it('bare values and record lists are read or left out, never thrown', () => {
+    const kinds = [...new Set(RECORDS.flatMap((type) => Object.values(type.fields)))];
+    fc.assert(
+      fc.property(fc.oneof(fc.json(), anyNumberText), fc.constantFrom(...kinds), fc.constantFrom(...RECORDS), (text, kind, type) => {
+        const json = parseJson(text);
+        expect(() => readJson(kind, json)).not.toThrow();
+        // Both elements are the same: both are read, or the list stops before the first.
+        const list = readRecords(type, parseJson(`[${text},${text}]`), 'random list');
+        expect(list.records).toHaveLength(list.complete ? 2 : 0);
+      }),
+      runs,
     );
   });
 
