@@ -3,13 +3,12 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { expectedTempToken } from '../../src/auth/request_token';
+import { loginBody, tempTokenHeaders } from './test_server';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const LISTENING = /Tavo backend listening on (http:\/\/\S+)/;
 const BROKER = /MQTT broker on tcp:\/\/\S+:(\d+) /;
 const START_TIMEOUT_MS = 60_000;
-const TIME_ZONE = '480';
 
 export interface BackendProcess {
   /** Base address of the HTTP listener, without a trailing slash. */
@@ -83,21 +82,10 @@ export async function spawnBackend(dataDir: string, env: Record<string, string> 
     lines,
     post: (route, body, token) => post(route, body, token),
     async signIn(phone) {
-      const sent = await post('/app/v1/index/sendLoginCode', { phoneCode: '86', phone }, undefined, {
-        timeZone: TIME_ZONE,
-        tempToken: expectedTempToken('86', phone, TIME_ZONE, 'tv'),
-      });
+      const sent = await post('/app/v1/index/sendLoginCode', { phoneCode: '86', phone }, undefined, tempTokenHeaders('86', phone));
       if (!sent.success) throw new Error(`sendLoginCode refused: ${sent.message}`);
       const code = await post('/admin/sms/last', { phone }, undefined, { 'x-admin-token': adminToken });
-      const answer = await post('/app/v1/index/loginByCode', {
-        systemName: 'Pixel 8,34',
-        version: '34',
-        phoneToken: 'bench-host',
-        phoneType: 'ANDROID',
-        userAccount: phone,
-        phoneCode: '86',
-        loginCode: code.data,
-      });
+      const answer = await post('/app/v1/index/loginByCode', loginBody(phone, String(code.data)));
       if (!answer.success || typeof answer.data !== 'string') throw new Error(`loginByCode refused: ${answer.message}`);
       return answer.data;
     },
