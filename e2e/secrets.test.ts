@@ -6,6 +6,10 @@ import { SignInScreen, screenOf } from './fixtures/sign_in_screen';
 import { expect, test } from './fixtures/test';
 import { CARE_TEXTS, CareNavigation } from './fixtures/vehicle_care';
 
+// A release build (plain `vite build`) logs nothing, so against it this proves the console stays
+// clean; built with the debug log on (`NODE_ENV=development npx vite build --outDir …`) the same run
+// also checks every logged exchange. The test's "debug log" annotation says which build it saw.
+
 /**
  * Secrets a real server may put into the home record, which this backend
  * leaves empty: the app must keep them out of its log, its screens and its store.
@@ -55,6 +59,9 @@ test('no session token, request token, SMS code, password or device key reaches 
     if (Object.values(SERVER_SECRETS).every((value) => body.includes(value))) homeRecordsServed += 1;
     await route.fulfill({ response, body });
   });
+
+  // A known gear, so that choosing "3档" below is a change the app sends.
+  await backend.setVehicle(DEMO.deviceNo, { chargingCurrent: 0 });
 
   // Sign-in by SMS code.
   const signIn = new SignInScreen(page);
