@@ -1,4 +1,4 @@
-import { h, render } from 'preact';
+import { h } from 'preact';
 import './styles/global.css';
 import { AppCache } from './common/constant/app_cache';
 import { HttpUtil } from './common/http/http_util';
@@ -12,6 +12,8 @@ import { bindBackButton } from './platform/back_button';
 import { followDeviceLanguage } from './common/i18n/follow_device_language';
 import { applyDesignScale } from './platform/design_scale';
 import { RefreshDefaults } from './common/components/refresh_defaults';
+import { RouteName } from './common/constant/route_names';
+import { mountOnPrerendered } from './prerendered_start';
 
 /** Start-up, strictly in order; each step finishes before the next. */
 async function main(): Promise<void> {
@@ -33,7 +35,8 @@ async function startShell(): Promise<void> {
   void AppNavigator.push(initial);
   bindBackButton(window, AppNavigator);
   const root = document.getElementById('app');
-  if (root) render(h(MyApp, null), root);
+  // index.html brings the sign-in and home screens prerendered; the sign-in screen also its agreement dialog.
+  if (root) mountOnPrerendered(root, h(MyApp, null), initial, RouteName.loginByCode);
 }
 
 void main();

@@ -1,27 +1,39 @@
 /**
- * The app's own pictures, imported through the bundler so every file gets a
- * fingerprinted address. Looked up by file name ("empty.png").
+ * The app's own pictures, looked up by file name ("empty.png"). The build
+ * offers each at 1x, 2x and 3x as WebP, and as AVIF too where that is smaller;
+ * every address is fingerprinted.
  */
-const normal = import.meta.glob<string>('../../../assets/images/*.png', { eager: true, query: '?url', import: 'default' });
-const large = import.meta.glob<string>('../../../assets/images/3.0x/*.png', { eager: true, query: '?url', import: 'default' });
+import pictures, { type AppPictureFiles } from 'virtual:app-pictures';
 
-function byFileName(files: Record<string, string>): ReadonlyMap<string, string> {
-  return new Map(Object.entries(files).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]));
+function files(fileName: string): AppPictureFiles | undefined {
+  return Object.prototype.hasOwnProperty.call(pictures, fileName) ? pictures[fileName] : undefined;
 }
 
-const normalByName = byFileName(normal);
-const largeByName = byFileName(large);
+function srcSet(entry: AppPictureFiles, urls: readonly string[]): string {
+  return urls.map((url, i) => `${url} ${entry.densities[i]}x`).join(', ');
+}
 
-/** Address of the app picture with that file name, or undefined when the app has none. */
+function fallback(entry: AppPictureFiles): { readonly type: string; readonly urls: readonly string[] } {
+  return entry.formats[entry.formats.length - 1];
+}
+
+/** Address of the app picture with that file name at 1x, or undefined when the app has none. */
 export function pictureUrl(fileName: string): string | undefined {
-  return normalByName.get(fileName);
+  const entry = files(fileName);
+  return entry && fallback(entry).urls[0];
 }
 
-/** A srcset offering the 3x variant where one exists. */
+/** The srcset of the form every browser draws, one address per pixel ratio. */
 export function pictureSrcSet(fileName: string): string | undefined {
-  const base = normalByName.get(fileName);
-  const big = largeByName.get(fileName);
-  return base && big ? `${base} 1x, ${big} 3x` : undefined;
+  const entry = files(fileName);
+  return entry && entry.densities.length > 1 ? srcSet(entry, fallback(entry).urls) : undefined;
+}
+
+/** The better forms, best first, as a <picture>'s sources; empty when only the fallback exists. */
+export function pictureSources(fileName: string): readonly { readonly type: string; readonly srcSet: string }[] {
+  const entry = files(fileName);
+  if (!entry) return [];
+  return entry.formats.slice(0, -1).map((format) => ({ type: format.type, srcSet: srcSet(entry, format.urls) }));
 }
 
 /** The 3x picture's prefix in the asset paths that screens name ("assets/images/3.0x/end_big.png"). */
@@ -33,10 +45,10 @@ const ASSET_PREFIX = 'assets/images/';
  * make one CSS pixel (3 for the 3.0x variants); undefined when the app has none.
  */
 export function assetPicture(path: string): { url: string; density: number } | undefined {
-  if (path.startsWith(LARGE_ASSET_PREFIX)) {
-    const url = largeByName.get(path.slice(LARGE_ASSET_PREFIX.length));
-    return url === undefined ? undefined : { url, density: 3 };
-  }
-  const url = path.startsWith(ASSET_PREFIX) ? normalByName.get(path.slice(ASSET_PREFIX.length)) : undefined;
-  return url === undefined ? undefined : { url, density: 1 };
+  const large = path.startsWith(LARGE_ASSET_PREFIX);
+  const entry = files(path.slice((large ? LARGE_ASSET_PREFIX : ASSET_PREFIX).length));
+  if (!entry || !(large || path.startsWith(ASSET_PREFIX))) return undefined;
+  const density = large ? 3 : 1;
+  const index = entry.densities.indexOf(density);
+  return index < 0 ? undefined : { url: fallback(entry).urls[index], density };
 }

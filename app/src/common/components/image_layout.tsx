@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
-import { pictureSrcSet, pictureUrl } from './app_pictures';
+import { pictureSources, pictureSrcSet, pictureUrl } from './app_pictures';
 import { du } from './units';
 
 export type ImageFit = 'fill' | 'cover' | 'contain' | 'none' | 'scale-down';
@@ -18,6 +18,8 @@ export interface ImageViewProps {
   readonly alt?: string;
   readonly class?: string;
   readonly style?: CSSProperties;
+  /** The screen's largest paint: fetched before other pictures. */
+  readonly priority?: boolean;
 }
 
 export function isDownloadSource(source: string): boolean {
@@ -37,6 +39,7 @@ function DownloadedImage(props: ImageViewProps & { source: string; baseStyle: CS
       alt={props.alt ?? ''}
       decoding="async"
       referrerpolicy="no-referrer"
+      fetchpriority={props.priority ? 'high' : undefined}
       onLoad={() => setLoaded(true)}
       onClick={props.onClick ? () => props.onClick?.() : undefined}
     />
@@ -60,7 +63,7 @@ export function ImageView(props: ImageViewProps) {
   if (url === undefined) {
     return <span class={className} style={baseStyle} data-picture={source} onClick={props.onClick ? () => props.onClick?.() : undefined} />;
   }
-  return (
+  const img = (
     <img
       class={className}
       style={baseStyle}
@@ -69,7 +72,19 @@ export function ImageView(props: ImageViewProps) {
       alt={props.alt ?? ''}
       data-picture={source}
       draggable={false}
+      fetchpriority={props.priority ? 'high' : undefined}
       onClick={props.onClick ? () => props.onClick?.() : undefined}
     />
+  );
+  const better = pictureSources(source);
+  if (better.length === 0) return img;
+  // The wrapper takes no box of its own (display: contents), so the <img> is laid out as before.
+  return (
+    <picture class="image-view__formats">
+      {better.map((s) => (
+        <source key={s.type} type={s.type} srcset={s.srcSet} />
+      ))}
+      {img}
+    </picture>
   );
 }

@@ -1,0 +1,58 @@
+import { effect } from '@preact/signals';
+import { hydrate, render, type ComponentChild } from 'preact';
+import { AppNavigator } from './base/navigator';
+import { overlayItems } from './common/extension/overlay_store';
+
+/** While on <html>, dialogs appear without their fade-in: the live dialog replaces the prerendered one in place. */
+export const OVERLAY_TAKEOVER_CLASS = 'overlay-takeover';
+/** The prerendered copy of the dialog the start screen opens once it is ready (index.html). */
+const BOOT_OVERLAY_ID = 'boot-overlay';
+
+/** The route of the screen prerendered in `root`, if any. */
+function prerenderedRoute(root: HTMLElement): string | undefined {
+  return root.querySelector(':scope > .app-root > .screen')?.getAttribute('data-route') ?? undefined;
+}
+
+/**
+ * Keeps the prerendered dialog until the live one opens, then swaps them in
+ * one frame; drops it at once when the start screen opens no dialog or is left.
+ */
+function handOverDialog(boot: HTMLElement, startRoute: string): void {
+  const html = document.documentElement;
+  html.classList.add(OVERLAY_TAKEOVER_CLASS);
+  let live = false;
+  let done = false;
+  const stop = effect(() => {
+    const dialog = overlayItems.value.some((item) => item.type !== 'toast');
+    const onStart = AppNavigator.top?.name === startRoute;
+    if (done) return;
+    if (dialog && !live) {
+      live = true;
+      boot.remove();
+    } else if ((live && !dialog) || (!live && !onStart)) {
+      boot.remove();
+      html.classList.remove(OVERLAY_TAKEOVER_CLASS);
+      done = true;
+      queueMicrotask(() => stop());
+    }
+  });
+}
+
+/**
+ * Mounts the shell on the markup index.html brought: hydrated when it shows
+ * the screen the app starts with (no repaint, no flash), else drawn afresh.
+ * `dialogRoute` is the start screen whose dialog index.html also prerendered.
+ */
+export function mountOnPrerendered(root: HTMLElement, app: ComponentChild, startRoute: string, dialogRoute: string): void {
+  const matches = prerenderedRoute(root) === startRoute;
+  if (matches) {
+    hydrate(app, root);
+  } else {
+    root.replaceChildren();
+    render(app, root);
+  }
+  const boot = document.getElementById(BOOT_OVERLAY_ID);
+  if (!boot) return;
+  if (matches && startRoute === dialogRoute) handOverDialog(boot, startRoute);
+  else boot.remove();
+}

@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppNavigator } from '../src/base/navigator';
+import { closeOverlayById, openOverlay, overlayItems } from '../src/common/extension/overlay_store';
+import { OVERLAY_TAKEOVER_CLASS, mountOnPrerendered } from '../src/prerendered_start';
+
+const SIGN_IN = '/login_by_code';
+const HOME = '/index';
+
+function Shell({ route }: { route: string }) {
+  return (
+    <div class="app-root">
+      <section class="screen" data-route={route}>
+        <p class="mark">{route}</p>
+      </section>
+    </div>
+  );
+}
+
+/** index.html as the build writes it, with `route` prerendered. */
+function prerendered(route: string): HTMLElement {
+  document.body.innerHTML =
+    `<div id="app"><div class="app-root"><section class="screen" data-route="${route}"><p class="mark">${route}</p></section></div></div>` +
+    '<div id="boot-overlay" class="boot-overlay"><div class="modal-layer">prerendered dialog</div></div>';
+  return document.getElementById('app') as HTMLElement;
+}
+
+const bootOverlay = () => document.getElementById('boot-overlay');
+const takingOver = () => document.documentElement.classList.contains(OVERLAY_TAKEOVER_CLASS);
+
+beforeEach(() => {
+  overlayItems.value = [];
+  document.documentElement.className = '';
+});
+afterEach(() => {
+  overlayItems.value = [];
+  document.body.innerHTML = '';
+});
+
+describe('mounting on the prerendered start screen', () => {
+  it('hydrates the markup of the start screen: the very nodes stay', () => {
+    const root = prerendered(HOME);
+    const mark = root.querySelector('.mark');
+    void AppNavigator.clearAndPush(HOME);
+    mountOnPrerendered(root, <Shell route={HOME} />, HOME, SIGN_IN);
+    expect(root.querySelector('.mark')).toBe(mark);
+    expect(root.querySelectorAll('.app-root')).toHaveLength(1);
+    expect(bootOverlay()).toBeNull();
+  });
+
+  it('draws afresh over markup of another screen, and drops the prerendered dialog', () => {
+    const root = prerendered(SIGN_IN);
+    void AppNavigator.clearAndPush(HOME);
+    mountOnPrerendered(root, <Shell route={HOME} />, HOME, SIGN_IN);
+    expect(root.querySelectorAll('.app-root')).toHaveLength(1);
+    expect(root.querySelector('.screen')?.getAttribute('data-route')).toBe(HOME);
+    expect(root.textContent).toBe(HOME);
+    expect(bootOverlay()).toBeNull();
+  });
+
+  it('keeps the prerendered dialog until the live one opens, which appears without its fade-in until it closes', () => {
+    const root = prerendered(SIGN_IN);
+    void AppNavigator.clearAndPush(SIGN_IN);
+    mountOnPrerendered(root, <Shell route={SIGN_IN} />, SIGN_IN, SIGN_IN);
+    expect(bootOverlay()).not.toBeNull();
+    expect(takingOver()).toBe(true);
+
+    openOverlay({ tag: 'toast', type: 'toast', kind: 'success', message: 'hi' });
+    expect(bootOverlay()).not.toBeNull();
+    const id = openOverlay({ tag: 'showPolicyDialog', type: 'custom', render: 'loginPolicyDialog', props: {} });
+    expect(bootOverlay()).toBeNull();
+    expect(takingOver()).toBe(true);
+
+    closeOverlayById(id);
+    expect(takingOver()).toBe(false);
+    openOverlay({ tag: 'again', type: 'loading' });
+    expect(takingOver()).toBe(false);
+  });
+
+  it('drops the prerendered dialog when the start screen is left before its dialog opened', () => {
+    const root = prerendered(SIGN_IN);
+    void AppNavigator.clearAndPush(SIGN_IN);
+    mountOnPrerendered(root, <Shell route={SIGN_IN} />, SIGN_IN, SIGN_IN);
+    void AppNavigator.push('/policy');
+    expect(bootOverlay()).toBeNull();
+    expect(takingOver()).toBe(false);
+  });
+});
