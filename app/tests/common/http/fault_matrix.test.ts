@@ -16,13 +16,25 @@ import { memoryKvStore } from '../../../src/platform/kv_store';
 import { GeocoderService, memoryGeocoder } from '../../../src/platform/map/geocoder';
 import { browserMapPlatform, MapPlatformService } from '../../../src/platform/map/map_platform';
 import { memoryPushService, PushServiceRegistry } from '../../../src/platform/push';
+import { ActivityListLogic } from '../../../src/view/activity_list/activity_list_logic';
 import { BatteryInfoLogic } from '../../../src/view/battery_info/battery_info_logic';
+import { CountryCodeService } from '../../../src/view/country_code_controller/country_code_controller_logic';
+import { CyclingStatisticsLogic } from '../../../src/view/cycling_statistics/cycling_statistics_logic';
 import { FaultCheckLogic } from '../../../src/view/fault_check/fault_check_logic';
+import { FirmwareVersionService } from '../../../src/view/firmware_version/firmware_version_service';
 import { IndexLogic } from '../../../src/view/index/index_logic';
+import { LoginByCodeLogic } from '../../../src/view/login_by_code/login_by_code_logic';
+import { ScoreHistoryLogic } from '../../../src/view/score_history/score_history_logic';
 import { SettingLogic } from '../../../src/view/setting/setting_logic';
 import { SystemMessageLogic } from '../../../src/view/system_message/system_message_logic';
 import { TrackHistoryListLogic } from '../../../src/view/track_history_list/track_history_list_logic';
+import { TrackDetailLogic } from '../../../src/view/track_detail/track_detail_logic';
+import { UserInfoSettingLogic } from '../../../src/view/user_info_setting/user_info_setting_logic';
+import { VehicleLocationLogic } from '../../../src/view/vehicle_location/vehicle_location_logic';
+import { VehicleManageLogic } from '../../../src/view/vehicle_manage/vehicle_manage_logic';
 import { WarnMessageLogic } from '../../../src/view/warn_message/warn_message_logic';
+import { TrackDetailBean } from '../../../src/common/model/track_detail_bean';
+import { FirmwareVersionBean } from '../../../src/common/model/firmware_version_bean';
 
 const BASE = 'https://api.test/app/v1/';
 const TIME_LIMIT_MS = 15000;
@@ -280,8 +292,14 @@ describe.each(Object.keys(ENDPOINTS))('%s', (path) => {
 interface ControllerAction {
   /** Opens the controller and runs the action; resolves when the action's own promise does. */
   run(): Promise<unknown>;
-  /** A command the rider started: a failure is told in a toast (reads change nothing and say nothing). */
+  /**
+   * A command the rider started whose failure is told in a toast; reads (and
+   * the automatic-update switch, which just stays where it was) change nothing
+   * and say nothing.
+   */
   readonly command: boolean;
+  /** Sign-in: a text as `data` is the new session token, so an odd answer does sign in. */
+  readonly signsIn?: true;
 }
 
 const noProgress = () => undefined;
@@ -308,7 +326,42 @@ const CONTROLLER_ACTIONS: Record<string, ControllerAction> = {
   'ride list: pull-down': { run: async () => opened(new TrackHistoryListLogic()).onRefresh(), command: false },
   'system messages: the first page': { run: () => opened(new SystemMessageLogic()).findPushMessagePageByUserId(), command: false },
   'alarm messages: the first page': { run: () => opened(new WarnMessageLogic()).deviceWarn(), command: false },
+  'sign-in: the SMS code': { run: () => signInForm().sendCode(), command: true },
+  'sign-in: signing in': { run: () => signInForm().login(), command: true, signsIn: true },
+  'country codes: the list': { run: () => new CountryCodeService().getSmsCountryList(), command: false },
+  'vehicle management: the binding list': { run: () => opened(new VehicleManageLogic()).bindList(), command: false },
+  'vehicle location: the fence state': { run: () => new VehicleLocationLogic().getElectronicFence(), command: false },
+  'vehicle location: the fence switch': { run: () => new VehicleLocationLogic().setElectronicFence(), command: true },
+  'firmware: the versions': { run: () => new FirmwareVersionService().getFirmwareVersionsByDeviceNo(), command: false },
+  'firmware: the total mileage': { run: () => new FirmwareVersionService().userCarStatistics(), command: false },
+  'firmware: the update check': { run: () => new FirmwareVersionService().checkFirmwareVersion(new FirmwareVersionBean()), command: true },
+  'firmware: the automatic-update switch': { run: () => new FirmwareVersionService().setAutoOta(true), command: false },
+  'riding statistics': { run: () => opened(new CyclingStatisticsLogic()).userRunStatistics(), command: false },
+  'ride detail: the track': { run: () => rideDetail().info(), command: false },
+  'points history': { run: () => opened(new ScoreHistoryLogic()).findUserIntegralHisByPage(), command: false },
+  'activities': { run: () => opened(new ActivityListLogic()).getActivityList(), command: false },
+  'profile: saving the name': { run: () => profileWithName().updateUserInfo(), command: true },
 };
+
+function signInForm(): LoginByCodeLogic {
+  const logic = new LoginByCodeLogic();
+  logic.setPhone('13800000000');
+  logic.setCode('123456');
+  logic.state.agree.value = true;
+  return logic;
+}
+
+function rideDetail(): TrackDetailLogic {
+  const logic = new TrackDetailLogic();
+  logic.state.ride.value = TrackDetailBean.fromJson(parseJson('{"pointId":9007199254740997,"createTime":1704502800000}'));
+  return logic;
+}
+
+function profileWithName(): UserInfoSettingLogic {
+  const logic = opened(new UserInfoSettingLogic());
+  logic.onNickNameInput('Rider');
+  return logic;
+}
 
 const CONTROLLER_FAULTS: Record<string, Fault> = {
   'connection refused': TRANSPORT_FAULTS['connection refused'],
@@ -336,6 +389,9 @@ async function runAction(action: ControllerAction, waitMs: number): Promise<{ er
     (e: unknown) => ((error = e), (settled = true)),
   );
   await vi.advanceTimersByTimeAsync(waitMs);
+  // Code split off the main bundle (the pinyin table) loads in real time, not on the fake clock.
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
   return { error, settled };
 }
 
@@ -371,6 +427,6 @@ describe.each(Object.entries(CONTROLLER_ACTIONS))('%s', (_, action) => {
 
     expect([error, settled, unhandled]).toEqual([undefined, true, []]);
     expect(loadingShown()).toBe(false);
-    expect(AppCache.getToken()).toBe(TOKEN);
+    if (!action.signsIn) expect(AppCache.getToken()).toBe(TOKEN);
   });
 });
