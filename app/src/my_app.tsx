@@ -3,6 +3,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { AppNavigator, type RouteEntry } from './base/navigator';
 import { AppPage } from './common/constant/app_page';
 import { OverlayHost } from './common/components/overlay_host';
+import { ScreenLoadFailed, screenLoadFailed } from './screen_load_failure';
+import { registerServiceWorker } from './platform/service_worker';
 
 /** Any stored token opens the home screen, even an empty one; it is checked by the first server answer. */
 export function initialRoute(token: string | undefined): string {
@@ -20,10 +22,18 @@ export function loadScreen(name: string): Promise<ComponentType> {
   if (!pending) {
     const entry = AppPage.pages.find((p) => p.name === name);
     if (!entry) return Promise.reject(new Error(`unknown route ${name}`));
-    pending = entry.load().then((page) => {
-      loaded.set(name, page);
-      return page;
-    });
+    pending = entry.load().then(
+      (page) => {
+        loaded.set(name, page);
+        loading.delete(name);
+        return page;
+      },
+      (error: unknown) => {
+        // Forgotten, so the next opening asks the network again.
+        loading.delete(name);
+        throw error;
+      },
+    );
     loading.set(name, pending);
   }
   return pending;
@@ -31,17 +41,26 @@ export function loadScreen(name: string): Promise<ComponentType> {
 
 function Screen({ entry, visible }: { entry: RouteEntry; visible: boolean }) {
   const [Page, setPage] = useState<ComponentType | undefined>(() => loaded.get(entry.name));
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (Page) return;
     let live = true;
-    void loadScreen(entry.name).then((p) => live && setPage(() => p));
+    loadScreen(entry.name).then(
+      (p) => live && setPage(() => p),
+      () => live && !screenLoadFailed(entry.key) && setFailed(true),
+    );
     return () => {
       live = false;
     };
-  }, [entry.name]);
+  }, [entry.name, attempt]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
   return (
     <section class="screen" hidden={!visible} inert={!visible} aria-hidden={!visible} data-route={entry.name}>
-      {Page ? <Page /> : null}
+      {Page ? <Page /> : failed ? <ScreenLoadFailed onRetry={retry} /> : null}
     </section>
   );
 }
@@ -49,6 +68,8 @@ function Screen({ entry, visible }: { entry: RouteEntry; visible: boolean }) {
 /** The shell: every screen of the stack stays mounted, the top one shows. */
 export function MyApp() {
   const stack = AppNavigator.stack.value;
+  // After the first screen is drawn: the worker then keeps every screen and picture for offline use.
+  useEffect(() => registerServiceWorker(), []);
   return (
     <div class="app-root">
       {stack.map((entry, index) => (

@@ -100,6 +100,20 @@ export class Navigator {
     };
   }
 
+  /**
+   * Takes one opened screen off the stack wherever it stands (its push yields
+   * nothing), unless it is the only one; answers whether it was taken off.
+   */
+  dismiss(key: number): boolean {
+    const list = this.entries.value;
+    const entry = list.find((e) => e.key === key);
+    if (entry === undefined || list.length <= 1) return false;
+    this.entries.value = list.filter((e) => e !== entry);
+    this.backHandlers.delete(key);
+    entry.complete(undefined);
+    return true;
+  }
+
   /** Closes the top screen with a result; does nothing with one screen left. */
   back(result?: unknown): boolean {
     const list = this.entries.value;

@@ -152,4 +152,9 @@ export const i18nEn: Table = {
   '正在加载…': 'Loading…',
   '没有更多了': 'No more data',
   '发现新的固件版本{0}': 'New firmware is available{0}',
+  '网络不可用,请稍后再试': 'Network unavailable. Please try again later.',
+  '重新加载': 'Reload',
+  '更新于 {0}': 'Updated {0}',
+  '离线': 'Offline',
+  '可能已过时': 'may be outdated',
 };

@@ -21,6 +21,10 @@ import { PushServiceRegistry } from '../../platform/push';
 import { DEFAULT_VEHICLE_PICTURE, IndexState } from './index_state';
 import { demonstrationRecord, gpsLevel, gsmLevel, rangeText } from './index_values';
 import { RouteName } from '../../common/constant/route_names';
+import type { BaseResponse } from '../../common/model/base_response';
+import { ConnectivityService } from '../../platform/connectivity';
+import { ReloadBackoff } from './reload_backoff';
+import { StatusFreshness } from './status_freshness';
 
 const LOCK_POLL_PERIOD_MS = 2000;
 /** Firings that poll the lock state; the one after them gives up. */
@@ -50,6 +54,14 @@ export class IndexLogic extends Logic {
   readonly state = new IndexState();
   private closed = false;
   private readonly reloadTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** While the server cannot be reached, the home record is asked for again after growing pauses. */
+  private readonly retry = new ReloadBackoff(() => void this.getData());
+  private readonly freshness = new StatusFreshness({
+    heardAt: this.state.statusHeardAt,
+    stale: this.state.statusStale,
+    isLive: () => MqttUtil.state === 'connected',
+  });
+  private stopConnectivity: (() => void) | undefined;
 
   override onReady(): void {
     this.initMap();
@@ -59,6 +71,14 @@ export class IndexLogic extends Logic {
       void this.getVehicleLocation(record);
       return;
     }
+    this.showStoredRecord();
+    this.freshness.start();
+    this.stopConnectivity?.();
+    this.stopConnectivity = ConnectivityService.get().listen((online) => {
+      if (online) this.retry.nudge();
+      else this.state.offline.value = true;
+    });
+    if (!ConnectivityService.get().online) this.state.offline.value = true;
     void this.getData();
     this.state.commandSubscription?.cancel();
     this.state.commandSubscription = EventBusUtil.getEvent(EventCmd).listen((command) => {
@@ -75,6 +95,26 @@ export class IndexLogic extends Logic {
     this.state.statusSubscription = undefined;
     for (const timer of this.reloadTimers) clearTimeout(timer);
     this.reloadTimers.clear();
+    this.retry.cancel();
+    this.freshness.stop();
+    this.stopConnectivity?.();
+    this.stopConnectivity = undefined;
+  }
+
+  /** The last stored home record, shown at once (with its age) until the server answers, and in its place while it cannot. */
+  private showStoredRecord(): void {
+    const stored = AppCache.getIndexBean();
+    if (!stored?.device) return;
+    this.progressData(stored);
+    this.freshness.heard(stored.device.lastGpsTime);
+  }
+
+  /** No answer at all (no network, the server gone): said on the home screen, and the load is tried again. */
+  private loadFailed(response: BaseResponse): void {
+    if (response.sourceText !== undefined || this.closed) return;
+    this.state.offline.value = true;
+    this.freshness.check();
+    this.retry.failed();
   }
 
   initMap(): void {
@@ -86,10 +126,16 @@ export class IndexLogic extends Logic {
   /** Loads the home record and sets up the push alias, the status listener and the live channel. */
   async getData(): Promise<void> {
     const response = await HttpUtil.post('user/index');
-    if (response.success !== true) return;
+    if (response.success !== true) {
+      this.loadFailed(response);
+      return;
+    }
+    this.state.offline.value = false;
+    this.retry.succeeded();
     const record = IndexBean.tryFromJson(response.data);
     if (!record) return;
     AppCache.setIndexBean(record);
+    if (record.device) this.freshness.heard(Date.now());
     if (!record.device) {
       showConfirmDialog(() => openRoute(QR_SCAN_ROUTE, QR_SCAN_AFTER_SIGN_IN), tr(NO_VEHICLE_MESSAGE));
       return;
@@ -247,6 +293,9 @@ export class IndexLogic extends Logic {
   /** A status record from the live channel; `unit` is the distance unit of the load that subscribed. */
   private onVehicleStatus(device: Device, unit: number | undefined): void {
     if (!AppCache.setCurrentDevice(device)) return;
+    this.freshness.heard(Date.now());
+    // The channel is back, so the server may be too: the waiting reload need not wait.
+    if (this.state.offline.value) this.retry.nudge();
     const s = this.state;
     batch(() => {
       s.chargeState.value = device.chargeStatus ?? 0;

@@ -33,4 +33,10 @@ export class IndexState {
   /** 0 = not charging, 1 = charging, 2 = fully charged. */
   readonly chargeState = signal(0);
   statusSubscription: EventSubscription | undefined = undefined;
+  /** When the shown vehicle status was last heard (ms); undefined while none is shown. */
+  readonly statusHeardAt = signal<number | undefined>(undefined);
+  /** Nothing has been heard for longer than the vehicle's reports allow, and the live channel is down. */
+  readonly statusStale = signal(false);
+  /** The server could not be reached: the stored record is shown while the load is retried. */
+  readonly offline = signal(false);
 }

@@ -19,6 +19,8 @@ import { MapPlatformService, browserMapPlatform } from '../../../src/platform/ma
 import { PushServiceRegistry, memoryPushService } from '../../../src/platform/push';
 import { positionText } from '../../../src/common/util/map_ext';
 import { IndexLogic, NO_VEHICLE_MESSAGE } from '../../../src/view/index/index_logic';
+import { ConnectivityService, browserConnectivity, manualConnectivity } from '../../../src/platform/connectivity';
+import { STATUS_AGE_CHECK_MS, STATUS_STALE_AFTER_MS } from '../../../src/view/index/status_freshness';
 
 const BASE = 'https://api.test/app/v1/';
 const ADDRESS = '上海市松江区某路1号';
@@ -55,9 +57,13 @@ function answer(path: string, reply: Reply | ((call: number) => Reply)): void {
   replies.set(path, typeof reply === 'function' ? reply : () => reply);
 }
 
+/** No answer at all, as with no network or the backend stopped. */
+let serverDown = false;
+
 const fakeFetch: typeof fetch = async (input) => {
   const path = decodeURIComponent(String(input).slice(BASE.length));
   requests.push(path);
+  if (serverDown) throw new TypeError('Failed to fetch');
   const route = [...replies.keys()].find((key) => path === key || path.startsWith(key + '/') || (key.endsWith('/') && path.startsWith(key)));
   const calls = requests.filter((p) => route !== undefined && p.startsWith(route)).length;
   const reply = route ? replies.get(route)!(calls) : refused('unknown');
@@ -89,6 +95,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 0, 6, 9, 5, 3));
   requests = [];
+  serverDown = false;
   replies = new Map();
   answer('user/index', ok(home()));
   overlayItems.value = [];
@@ -521,5 +528,139 @@ describe('remote power key', () => {
     expect(logic.state.powerKeyBusy.value).toBe(false);
     await logic.lockUnlockByRemote();
     expect(sentTo('device/click/')).toHaveLength(2);
+  });
+});
+
+describe('without the server', () => {
+  let connectivity: ReturnType<typeof manualConnectivity>;
+  const MINUTE = 60_000;
+
+  beforeEach(() => {
+    connectivity = manualConnectivity(true);
+    ConnectivityService.set(connectivity);
+  });
+
+  afterEach(() => {
+    ConnectivityService.set(browserConnectivity(undefined));
+  });
+
+  /** A home record stored by an earlier run, its vehicle last reported `ageMs` ago. */
+  function storeEarlierRecord(ageMs: number): number {
+    const reportedAt = Date.now() - ageMs;
+    AppCache.setIndexBean(record(home({}, { nowElec: 55, endurance: 60, lastGpsTime: reportedAt })));
+    return reportedAt;
+  }
+
+  it('opens on the stored record with its age, says so, and asks again after 2, 4 and 8 s until the server answers', async () => {
+    const reportedAt = storeEarlierRecord(MINUTE);
+    serverDown = true;
+    const logic = await readyLogic();
+    const s = logic.state;
+    expect([s.chargePercent.value, s.rangeText.value, s.offline.value]).toEqual([55, '60KM', true]);
+    expect([s.statusHeardAt.value, s.statusStale.value]).toEqual([reportedAt, false]);
+    expect(toasts()).toEqual([]);
+
+    for (const [waitMs, asked] of [[1999, 1], [1, 2], [4000, 3], [8000, 4]] as const) {
+      await vi.advanceTimersByTimeAsync(waitMs);
+      expect(sentTo('user/index')).toHaveLength(asked);
+    }
+    // At the first age check after the record turned three minutes old, it is marked as such.
+    await vi.advanceTimersByTimeAsync(2 * MINUTE - 14_000);
+    expect(s.statusStale.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(STATUS_AGE_CHECK_MS);
+    expect(s.statusStale.value).toBe(true);
+
+    serverDown = false;
+    const asked = sentTo('user/index').length;
+    const backAt = Date.now();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sentTo('user/index')).toHaveLength(asked + 1);
+    expect([s.chargePercent.value, s.offline.value, s.statusStale.value]).toEqual([80, false, false]);
+    // Heard when the answer came.
+    expect(s.statusHeardAt.value).toBeGreaterThan(backAt);
+    expect(connect).toHaveBeenCalledTimes(1);
+    // Back online, the retries stop.
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    expect(sentTo('user/index')).toHaveLength(asked + 1);
+  });
+
+  it('waits at most 30 s between two tries', async () => {
+    serverDown = true;
+    await readyLogic();
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000 + 16000 + 30000);
+    expect(sentTo('user/index')).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(sentTo('user/index')).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sentTo('user/index')).toHaveLength(7);
+  });
+
+  it.each([
+    ['the browser comes back online', () => connectivity.set(true)],
+    ['a live status record arrives', () => EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 81 }))],
+  ])('asks at once, without waiting for the pause, when %s', async (_when, sign) => {
+    const logic = await readyLogic();
+    serverDown = true;
+    connectivity.set(false);
+    EventBusUtil.sendEvent(EventCmd.Refresh_Index);
+    await settle();
+    expect(logic.state.offline.value).toBe(true);
+    const asked = sentTo('user/index').length;
+    serverDown = false;
+    sign();
+    await settle();
+    expect(sentTo('user/index')).toHaveLength(asked + 1);
+    expect(logic.state.offline.value).toBe(false);
+  });
+
+  it('says offline as soon as the browser loses its network', async () => {
+    const logic = await readyLogic();
+    connectivity.set(false);
+    expect(logic.state.offline.value).toBe(true);
+  });
+
+  it('does not ask again, nor say offline, when the server answered with a refusal', async () => {
+    answer('user/index', refused('busy'));
+    const logic = await readyLogic();
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    expect(sentTo('user/index')).toHaveLength(1);
+    expect(logic.state.offline.value).toBe(false);
+  });
+
+  it('stops asking once the screen is closed', async () => {
+    serverDown = true;
+    const logic = await readyLogic();
+    logic.onClose();
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    expect(sentTo('user/index')).toHaveLength(1);
+  });
+});
+
+describe('age of the shown status', () => {
+  it.each([
+    ['down', false, true],
+    ['up', true, false],
+  ])('with the live channel %s, a status unheard for three minutes is stale: %s', async (_how, live, stale) => {
+    vi.spyOn(MqttUtil, 'state', 'get').mockReturnValue(live ? 'connected' : 'connecting');
+    const logic = await readyLogic();
+    const s = logic.state;
+    const loadedAt = Date.now();
+    expect([s.statusHeardAt.value, s.statusStale.value]).toEqual([loadedAt, false]);
+    await vi.advanceTimersByTimeAsync(STATUS_STALE_AFTER_MS);
+    expect(s.statusStale.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(STATUS_AGE_CHECK_MS);
+    expect(s.statusStale.value).toBe(stale);
+
+    // A live status record is news: heard now, not stale.
+    EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 70 }));
+    await settle();
+    expect([s.statusHeardAt.value, s.statusStale.value]).toEqual([Date.now(), false]);
+  });
+
+  it('is not shown in experience mode', async () => {
+    AppConfig.isExperienceMode.value = true;
+    const logic = await readyLogic();
+    await vi.advanceTimersByTimeAsync(STATUS_STALE_AFTER_MS * 2);
+    expect([logic.state.statusHeardAt.value, logic.state.statusStale.value, logic.state.offline.value]).toEqual([undefined, false, false]);
   });
 });
