@@ -86,9 +86,12 @@ test('no session token, request token, SMS code, password or device key reaches 
   // A command: the lock key, answered by the vehicle after its delay.
   const command = page.waitForResponse((r) => /^device\/(fortification|solutionPrevention)\//.test(apiPath(r.url())));
   const poll = page.waitForResponse((r) => apiPath(r.url()).startsWith('device/checkLockStatus/'));
+  const keyBefore = await home.lockKey.innerText();
   await home.lockKey.click();
   expect(((await (await command).json()) as { success?: boolean }).success).toBe(true);
   await poll;
+  // Confirmed: the key now offers the opposite command.
+  await expect(home.lockKey).not.toHaveText(keyBefore, { timeout: 15_000 });
   await snapshot();
 
   // Settings: a charging-current gear, sent to the vehicle.
