@@ -7,6 +7,7 @@ import { TextView } from '../../common/components/text_view';
 import { AppConfig } from '../../common/constant/app_config';
 import { tr } from '../../common/i18n/i18n_message';
 import { FeatureCards } from './feature_cards';
+import { FreshnessBadge } from './freshness_badge';
 import { IndexLogic } from './index_logic';
 import type { IndexState } from './index_state';
 import { openRoute } from '../../common/util/open_route';
@@ -50,6 +51,7 @@ function StatusRow({ s, onMenu }: { s: IndexState; onMenu: () => void }) {
         <ImageView source={`gps_${s.gpsLevel.value}.png`} width={40} height={20} alt="GPS" />
         <ImageView source={`gsm_${s.gsmLevel.value}.png`} width={40} height={20} alt="GSM" />
       </div>
+      <FreshnessBadge s={s} />
       <button type="button" class="index-status__menu" aria-label="menu" onClick={onMenu}>
         <ImageView source="message_gray.png" width={24} height={24} />
       </button>

@@ -207,6 +207,54 @@ describe('state on the screen', () => {
   });
 });
 
+describe('age of the shown status', () => {
+  const at = (hours: number, minutes: number) => new Date(2024, 5, 15, hours, minutes).getTime();
+  const badge = () => screen.queryByTestId('status-age')?.textContent ?? null;
+
+  it.each([
+    ['zh', false, false, '更新于 14:05'],
+    ['zh', true, false, '离线 · 更新于 14:05'],
+    ['zh', false, true, '更新于 14:05 · 可能已过时'],
+    ['zh', true, true, '离线 · 更新于 14:05'],
+    ['en', false, false, 'Updated 14:05'],
+    ['en', true, false, 'Offline · Updated 14:05'],
+    ['en', false, true, 'Updated 14:05 · may be outdated'],
+  ])('in %s, offline %s and stale %s, reads "%s"', (language, offline, stale, text) => {
+    vi.setSystemTime(at(14, 30));
+    currentLanguage.value = language;
+    render(<IndexPage />);
+    expect(badge()).toBeNull();
+    set((s) => {
+      s.statusHeardAt.value = at(14, 5);
+      s.offline.value = offline;
+      s.statusStale.value = stale;
+    });
+    expect(badge()).toBe(text);
+  });
+
+  it('says offline before any status is known', () => {
+    render(<IndexPage />);
+    set((s) => (s.offline.value = true));
+    expect(badge()).toBe('离线');
+  });
+
+  it('shows the stored record and its age at once when the server cannot be reached', async () => {
+    vi.setSystemTime(at(14, 30));
+    const device = new Device();
+    device.deviceNo = 'TV001';
+    device.nowElec = 47;
+    device.lastGpsTime = at(14, 12);
+    const record = new IndexBean();
+    record.device = device;
+    AppCache.setIndexBean(record);
+    await HttpUtil.init({ fetch: (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, device: fixedDeviceInfo() });
+    render(<IndexPage />);
+    await ready();
+    expect(figures()[0]).toBe('47%');
+    expect(badge()).toBe('离线 · 更新于 14:12');
+  });
+});
+
 describe('vehicle keys', () => {
   it.each([
     [0, 'device/fortification/TV001'],
