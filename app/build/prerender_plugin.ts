@@ -1,8 +1,9 @@
 // Writes the start screens into the built index.html: the sign-in screen with
 // its agreement dialog shows without any script, and a signed-in rider's home
 // screen waits in a <template> that two short inline scripts put in place
-// before the first paint. The CSS those screens need is inlined, the sign-in
-// screen's code is preloaded. Runs after the client build (build only).
+// before the first paint. The CSS those screens need is inlined; the app's
+// code is fetched once the first screen has painted. Runs after the client
+// build (build only).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -100,37 +101,65 @@ function headScript(): string {
   );
 }
 
-/** Runs at the end of <body>: puts the home markup in place of the sign-in's and starts fetching its code. */
-function swapScript(homeCode: readonly string[]): string {
-  const links = JSON.stringify(homeCode.map((file) => `/${file}`));
+/** Longest wait for the first screen's pictures before the app's code is fetched anyway. */
+export const CODE_WAIT_MAX_MS = 3000;
+
+/**
+ * Runs at the end of <body>. For a signed-in start it puts the home markup in
+ * place of the sign-in's. Then, once the first screen has painted and its
+ * largest pictures (fetchpriority="high") are in, it fetches the app's code:
+ * the first paint never waits for code, nor shares the network with it.
+ */
+function startScript(code: { entry: string; signIn: readonly string[]; home: readonly string[] }): string {
+  const urls = (files: readonly string[]) => JSON.stringify(files.map((file) => `/${file}`));
   return (
-    `(function(){var d=document,h=d.documentElement;if(!h.classList.contains(${JSON.stringify(START_HOME_CLASS)}))return;` +
-    `d.getElementById("app").replaceChildren(d.getElementById("boot-home").content.cloneNode(true));` +
-    `var o=d.getElementById("boot-overlay");if(o)o.remove();` +
-    `${links}.forEach(function(u){var l=d.createElement("link");l.rel="modulepreload";l.href=u;d.head.appendChild(l)});` +
-    `h.classList.remove(${JSON.stringify(START_HOME_CLASS)})})();`
+    `(function(){var d=document,h=d.documentElement,home=h.classList.contains(${JSON.stringify(START_HOME_CLASS)}),started=0;` +
+    `if(home){d.getElementById("app").replaceChildren(d.getElementById("boot-home").content.cloneNode(true));` +
+    `var o=d.getElementById("boot-overlay");if(o)o.remove();h.classList.remove(${JSON.stringify(START_HOME_CLASS)})}` +
+    `function add(u,module){var e=d.createElement(module?"script":"link");e.crossOrigin="";` +
+    `if(module){e.type="module";e.src=u}else{e.rel="modulepreload";e.href=u}d.head.appendChild(e)}` +
+    `function start(){if(started)return;started=1;(home?${urls(code.home)}:${urls(code.signIn)}).forEach(function(u){add(u,0)});add(${JSON.stringify(`/${code.entry}`)},1)}` +
+    `var first=[].slice.call(d.querySelectorAll("#app img[fetchpriority=high]")).map(function(i){` +
+    `return i.complete?0:new Promise(function(r){i.addEventListener("load",r);i.addEventListener("error",r)})});` +
+    `Promise.all(first).then(function(){requestAnimationFrame(function(){setTimeout(start,0)})});` +
+    `setTimeout(start,${CODE_WAIT_MAX_MS})})();`
   );
 }
 
-/** Puts the rendered screens, the inlined CSS and the preloads into the built page. */
+/** Matches a whole tag of the built page that loads `file` (its entry script or a preload). */
+function tagLoading(file: string, tag: 'script' | 'link'): RegExp {
+  const name = file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return tag === 'script'
+    ? new RegExp(`\\s*<script type="module"[^>]*src="/${name}"[^>]*></script>`)
+    : new RegExp(`\\s*<link rel="(?:stylesheet|modulepreload)"[^>]*href="/${name}"[^>]*>`);
+}
+
+/** Puts the rendered screens, the inlined CSS and the start script into the built page. */
 export function writeStartPage(
   html: string,
-  parts: { screens: PrerenderedScreens; css: string; entryCss: readonly string[]; signInCode: readonly string[]; homeCode: readonly string[] },
+  parts: {
+    screens: PrerenderedScreens;
+    css: string;
+    /** The entry chunk, its own CSS and the chunks it imports (the page names them; the start script loads them now). */
+    entry: { readonly js: string; readonly css: readonly string[]; readonly imports: readonly string[] };
+    signInCode: readonly string[];
+    homeCode: readonly string[];
+  },
 ): string {
   let page = html;
-  for (const file of parts.entryCss) {
-    const link = new RegExp(`\\s*<link rel="stylesheet"[^>]*href="/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
-    if (!link.test(page)) throw new Error(`prerender: the page does not link ${file}`);
-    page = page.replace(link, '');
-  }
-  const preloads = parts.signInCode.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join('');
-  const head = `<script>${headScript()}</script><style>${parts.css}</style>${preloads}`;
-  page = page.replace('</head>', `${head}\n  </head>`);
+  const take = (pattern: RegExp, what: string, required: boolean) => {
+    if (required && !pattern.test(page)) throw new Error(`prerender: the page does not load ${what}`);
+    page = page.replace(pattern, '');
+  };
+  take(tagLoading(parts.entry.js, 'script'), parts.entry.js, true);
+  for (const file of parts.entry.css) take(tagLoading(file, 'link'), file, true);
+  for (const file of parts.entry.imports) take(tagLoading(file, 'link'), file, false);
+  page = page.replace('</head>', `<script>${headScript()}</script><style>${parts.css}</style>\n  </head>`);
   const body =
     `<div id="app">${parts.screens.signIn}</div>` +
     `<div id="boot-overlay" class="boot-overlay">${parts.screens.signInDialog}</div>` +
     `<template id="boot-home">${parts.screens.home}</template>` +
-    `<script>${swapScript(parts.homeCode)}</script>`;
+    `<script>${startScript({ entry: parts.entry.js, signIn: [...parts.entry.imports, ...parts.signInCode], home: [...parts.entry.imports, ...parts.homeCode] })}</script>`;
   if (!page.includes('<div id="app"></div>')) throw new Error('prerender: the page has no empty <div id="app">');
   return page.replace('<div id="app"></div>', body);
 }
@@ -156,7 +185,7 @@ export function prerenderPlugin(options: PrerenderOptions): Plugin {
         page.source = writeStartPage(assetText(bundle, 'index.html'), {
           screens: await renderScreens(options),
           css: cssFiles.map((file) => assetText(bundle, file)).join('\n'),
-          entryCss: entryFiles.css,
+          entry: { js: entry.fileName, css: entryFiles.css, imports: entryFiles.js.filter((file) => file !== entry.fileName) },
           signInCode: signIn.js.filter((file) => !preloaded.has(file)),
           homeCode: home.js.filter((file) => !preloaded.has(file)),
         });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { START_HOME_CLASS, writeStartPage } from '../../build/prerender_plugin';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CODE_WAIT_MAX_MS, START_HOME_CLASS, writeStartPage } from '../../build/prerender_plugin';
 
 const BUILT = `<!doctype html>
 <html lang="zh">
@@ -24,7 +24,7 @@ function startPage(): string {
   return writeStartPage(BUILT, {
     screens: SCREENS,
     css: '.login{color:red}',
-    entryCss: ['assets/index-CzUf-Enu.css'],
+    entry: { js: 'assets/index-Bs3xfbbT.js', css: ['assets/index-CzUf-Enu.css'], imports: [] },
     signInCode: ['assets/login_by_code_view-YlXpTg2o.js'],
     homeCode: ['assets/index_view-StiYULBy.js'],
   });
@@ -38,18 +38,24 @@ function open(page: string): void {
   for (const script of [...document.querySelectorAll('script:not([src])')]) new Function(script.textContent ?? '')();
 }
 
+// The start script's timers run on the fake clock, and none outlives its test.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
   localStorage.clear();
   document.documentElement.className = '';
 });
 
 describe('the start page', () => {
-  it('inlines the start screens\' CSS in place of the style sheet link and preloads the sign-in code', () => {
+  it('inlines the start screens\' CSS in place of the style sheet link and loads no code from its markup', () => {
     const page = startPage();
     expect(page).not.toContain('index-CzUf-Enu.css');
     expect(page).toContain('<style>.login{color:red}</style>');
-    expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/login_by_code_view-YlXpTg2o.js">');
-    expect(page).toContain('<script type="module" crossorigin src="/assets/index-Bs3xfbbT.js"></script>');
+    expect(page).not.toMatch(/<script[^>]* src=/);
+    expect(page).not.toMatch(/<link[^>]*modulepreload/);
   });
 
   it('shows the sign-in screen and its dialog when no session is stored', () => {
@@ -57,7 +63,33 @@ describe('the start page', () => {
     expect(document.querySelector('#app [data-route]')?.getAttribute('data-route')).toBe('/login_by_code');
     expect(document.getElementById('boot-overlay')?.textContent).toBe('dialog');
     expect(document.querySelector('#app .home-glow')).toBeNull();
-    expect(document.querySelector('link[href="/assets/index_view-StiYULBy.js"]')).toBeNull();
+  });
+
+  it.each([
+    ['the sign-in screen', undefined, 'login_by_code_view-YlXpTg2o.js', 'index_view-StiYULBy.js'],
+    ['the home screen', JSON.stringify({ token: 'abc' }), 'index_view-StiYULBy.js', 'login_by_code_view-YlXpTg2o.js'],
+  ])('fetches the code of %s, with the app, once the screen has painted', async (_, stored, wanted, unwanted) => {
+    // What the page asks to load, kept out of the document (the test document loads no files).
+    const asked: string[] = [];
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
+      const element = node as unknown as HTMLScriptElement & HTMLLinkElement;
+      asked.push(element.tagName === 'SCRIPT' ? `script ${element.type} ${element.src}` : `link ${element.rel} ${element.href}`);
+      return node;
+    });
+    try {
+      if (stored !== undefined) localStorage.setItem('tavo.appCache', stored);
+      open(startPage());
+      expect(asked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(CODE_WAIT_MAX_MS);
+      const origin = location.origin;
+      expect(asked).toContain(`script module ${origin}/assets/index-Bs3xfbbT.js`);
+      expect(asked).toContain(`link modulepreload ${origin}/assets/${wanted}`);
+      expect(asked.join(' ')).not.toContain(unwanted);
+      await vi.advanceTimersByTimeAsync(CODE_WAIT_MAX_MS);
+      expect(asked).toHaveLength(2);
+    } finally {
+      append.mockRestore();
+    }
   });
 
   it.each([
@@ -71,14 +103,15 @@ describe('the start page', () => {
     expect(document.querySelectorAll('#app [data-route]')).toHaveLength(1);
     expect(document.querySelector('#app [data-route]')?.getAttribute('data-route')).toBe(route);
     expect(document.getElementById('boot-overlay') === null).toBe(route === '/index');
-    expect(document.querySelector('link[rel="modulepreload"][href="/assets/index_view-StiYULBy.js"]') !== null).toBe(route === '/index');
     expect(document.documentElement.classList.contains(START_HOME_CLASS)).toBe(false);
   });
 
   it.each([
     ['no empty app element', BUILT.replace('<div id="app"></div>', '<main></main>')],
     ['no link to the entry style sheet', BUILT.replace(/<link rel="stylesheet"[^>]*>/, '')],
+    ['no entry script', BUILT.replace(/<script[^>]*><\/script>/, '')],
   ])('refuses a built page with %s', (_, html) => {
-    expect(() => writeStartPage(html, { screens: SCREENS, css: '', entryCss: ['assets/index-CzUf-Enu.css'], signInCode: [], homeCode: [] })).toThrow(/prerender/);
+    const entry = { js: 'assets/index-Bs3xfbbT.js', css: ['assets/index-CzUf-Enu.css'], imports: [] };
+    expect(() => writeStartPage(html, { screens: SCREENS, css: '', entry, signInCode: [], homeCode: [] })).toThrow(/prerender/);
   });
 });
