@@ -116,6 +116,25 @@ test.describe('offline', () => {
     await expect(ageLine(page)).toHaveText(FRESH_AGE);
   });
 
+  for (const live of [false, true]) {
+    test(`with the live channel ${live ? 'up' : 'down'}, a status unheard for over three minutes is ${live ? 'still current' : 'marked as possibly outdated'}`, async ({ page, backend, demoSession }) => {
+      await page.clock.install();
+      // Without the channel no status can arrive; with it, a quiet vehicle simply has not changed.
+      if (!live) await page.routeWebSocket(/\/mqtt$/, (ws) => ws.close());
+      await backend.setVehicle(DEMO.deviceNo, { nowElec: 62, chargeStatus: 0 });
+      await openSignedIn(page, demoSession);
+      await expect(ageLine(page)).toHaveText(FRESH_AGE);
+      if (live) {
+        // A push that arrives proves the channel is up before the clock jumps.
+        await backend.setVehicle(DEMO.deviceNo, { nowElec: 63 });
+        await expect(page.getByTestId('figure-left')).toHaveText('63%');
+      }
+      await page.clock.fastForward('03:30');
+      await expect(ageLine(page)).toHaveText(live ? FRESH_AGE : /^更新于 \d{2}:\d{2} · 可能已过时$/);
+      if (!live) await shoot(page, 'zh', 'home_5_outdated');
+    });
+  }
+
   test('a screen whose code cannot be fetched shows a toast and leaves the rider where they were', async ({ browser, backend, demoSession }) => {
     // Without the worker, so the screen's code comes from the network and can be made to fail.
     const context = await browser.newContext({
