@@ -2,7 +2,9 @@ import { storedToken } from './fixtures/app_store';
 import { SignInScreen, screenOf } from './fixtures/sign_in_screen';
 import { expect, test } from './fixtures/test';
 
-const DEMO_PHONE = '13800138000';
+// A number of its own: the backend sends a number one code a minute, and other files of the
+// same worker sign the demo number in.
+const RIDER_PHONE = '13800138077';
 
 test('the first start shows the sign-in screen with the agreement dialog', async ({ page }) => {
   const signIn = new SignInScreen(page);
@@ -26,9 +28,9 @@ test('a rider signs in with the SMS code printed by the backend', async ({ page,
   await signIn.open();
   await signIn.acceptAgreementDialog();
 
-  await signIn.phoneField.fill(DEMO_PHONE);
+  await signIn.phoneField.fill(RIDER_PHONE);
   await signIn.sendCode.click();
-  const code = await backend.waitForSmsCode(DEMO_PHONE, { phoneCode: '86' });
+  const code = await backend.waitForSmsCode(RIDER_PHONE, { phoneCode: '86' });
   await expect(page.getByText('验证码已发送,请注意查收', { exact: true })).toBeVisible();
   // The send label counts down once the code is on its way.
   await expect(signIn.root.getByText(/^\d{1,2}s$/)).toBeVisible();
