@@ -5,7 +5,7 @@ import './round_back_button.css';
 /** The round white back button of the full-screen map screens, near the top-left corner. */
 export function RoundBackButton() {
   return (
-    <button type="button" class="round-back-button" aria-label="back" onClick={() => AppNavigator.back()}>
+    <button type="button" class="map-round-button round-back-button" aria-label="back" onClick={() => AppNavigator.back()}>
       <BackArrow />
     </button>
   );

@@ -28,7 +28,7 @@ export function TrackDetailPage() {
       <RoundBackButton />
       <button
         type="button"
-        class={`track-detail__export${busy ? ' track-detail__export--busy' : ''}`}
+        class={`map-round-button track-detail__export${busy ? ' track-detail__export--busy' : ''}`}
         aria-label={tr('导出轨迹')}
         aria-busy={busy}
         disabled={busy}
