@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../src/app';
 import { loadConfig } from '../../src/config';
-import { startTestServer, type TestServer } from '../helpers/test_server';
+import { startSignedIn, type TestServer } from '../helpers/test_server';
 import { kindMismatch, parseLossless } from '../helpers/json_types';
 import { ACTIVITY_KINDS } from '../helpers/list_kinds';
-import { DEMO_PHONE } from '../../src/seed/demo_seed';
 import { ACTIVITY_CATALOGUE } from '../../src/seed/activity_catalogue';
 
 let t: TestServer;
 let token: string;
 beforeEach(async () => {
-  t = await startTestServer();
-  token = await t.signIn(DEMO_PHONE);
+  ({ t, token } = await startSignedIn());
 });
 afterEach(async () => {
   await t.close();

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers/test_server';
+import { startSignedIn, type TestServer } from '../helpers/test_server';
 import { BATTERY_KINDS, kindMismatch, parseLossless } from '../helpers/json_types';
-import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
+import { DEMO_DEVICE_NO, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 let t: TestServer;
 let token: string;
 beforeEach(async () => {
-  t = await startTestServer();
-  token = await t.signIn(DEMO_PHONE);
+  ({ t, token } = await startSignedIn());
 });
 afterEach(async () => {
   await t.close();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type Envelope, type TestServer } from '../helpers/test_server';
+import { startSignedIn, startTestServer, type Envelope, type TestServer } from '../helpers/test_server';
 import { BINDING_KINDS, kindMismatch, parseLossless } from '../helpers/json_types';
 import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
 import { MAX_BINDINGS_PER_ACCOUNT } from '../../src/api/binding_api';
@@ -14,8 +14,7 @@ let token: string;
 let published: Array<{ account: string; record: Record<string, unknown> }>;
 
 beforeEach(async () => {
-  t = await startTestServer();
-  token = await t.signIn(DEMO_PHONE);
+  ({ t, token } = await startSignedIn());
   published = [];
   vi.spyOn(t.server.ctx.broker, 'publishStatus').mockImplementation((account, payload) => {
     published.push({ account, record: JSON.parse(payload) as Record<string, unknown> });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers/test_server';
+import { startSignedIn, type TestServer } from '../helpers/test_server';
 import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
 import { FENCE_RADIUS_M } from '../../src/api/fence_api';
 import { FENCE_WARN_KIND, FENCE_WARN_TITLE } from '../../src/sim/fence_watch';
@@ -7,8 +7,7 @@ import { FENCE_WARN_KIND, FENCE_WARN_TITLE } from '../../src/sim/fence_watch';
 let t: TestServer;
 let token: string;
 beforeEach(async () => {
-  t = await startTestServer();
-  token = await t.signIn(DEMO_PHONE);
+  ({ t, token } = await startSignedIn());
 });
 afterEach(async () => {
   await t.close();

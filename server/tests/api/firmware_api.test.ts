@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type Envelope, type TestServer } from '../helpers/test_server';
+import { startSignedIn, type Envelope, type TestServer } from '../helpers/test_server';
 import { kindMismatch, parseLossless, type JsonKind } from '../helpers/json_types';
-import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
+import { DEMO_DEVICE_NO, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
 
 const FIRMWARE_KINDS: ReadonlyArray<[string, JsonKind]> = [
   ['page', 'integer'], ['limit', 'integer'], ['id', 'integer'], ['deviceNo', 'text'], ['firmwareType', 'integer'],
@@ -16,8 +16,7 @@ let token: string;
 let published: Array<Record<string, unknown>>;
 
 beforeEach(async () => {
-  t = await startTestServer();
-  token = await t.signIn(DEMO_PHONE);
+  ({ t, token } = await startSignedIn());
   published = [];
   vi.spyOn(t.server.ctx.broker, 'publishStatus').mockImplementation((_account, payload) => {
     published.push(JSON.parse(payload) as Record<string, unknown>);

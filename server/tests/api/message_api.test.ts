@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers/test_server';
+import { startSignedIn, type TestServer } from '../helpers/test_server';
 import { kindMismatch, parseLossless, type JsonKind } from '../helpers/json_types';
 import { SCORE_KINDS, SYSTEM_MESSAGE_KINDS, WARN_MESSAGE_KINDS } from '../helpers/list_kinds';
 import { DEMO_PHONE } from '../../src/seed/demo_seed';
@@ -8,9 +8,7 @@ let t: TestServer;
 let token: string;
 let userId: number;
 beforeEach(async () => {
-  t = await startTestServer();
-  token = await t.signIn(DEMO_PHONE);
-  userId = t.server.ctx.users.findByPhone('86', DEMO_PHONE)?.userId ?? 0;
+  ({ t, token, userId } = await startSignedIn());
 });
 afterEach(async () => {
   await t.close();

@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type Envelope, type TestServer } from '../helpers/test_server';
+import { startSignedIn, type Envelope, type TestServer } from '../helpers/test_server';
 import { multipartBody } from '../helpers/multipart';
-import { DEMO_PHONE } from '../../src/seed/demo_seed';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const JPEG = fs.readFileSync(path.resolve(here, '../../assets/activities/green_week.jpg'));
@@ -14,9 +13,7 @@ let t: TestServer;
 let token: string;
 let userId: number;
 beforeEach(async () => {
-  t = await startTestServer();
-  token = await t.signIn(DEMO_PHONE);
-  userId = t.server.ctx.users.findByPhone('86', DEMO_PHONE)?.userId ?? 0;
+  ({ t, token, userId } = await startSignedIn());
 });
 afterEach(async () => {
   await t.close();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helpers/test_server';
+import { startSignedIn, startTestServer, type TestServer } from '../helpers/test_server';
 import { DEMO_PHONE } from '../../src/seed/demo_seed';
 
 const APP_KEY = 'tavo-local-push';
@@ -9,9 +9,9 @@ let t: TestServer;
 let token: string;
 let alias: string;
 beforeEach(async () => {
-  t = await startTestServer();
-  token = await t.signIn(DEMO_PHONE);
-  alias = String(t.server.ctx.users.findByPhone('86', DEMO_PHONE)?.userId);
+  let userId: number;
+  ({ t, token, userId } = await startSignedIn());
+  alias = String(userId);
 });
 afterEach(async () => {
   await t.close();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { loadConfig } from '../../src/config';
 import { buildServer, type BuildOptions, type TavoServer } from '../../src/app';
 import { expectedTempToken } from '../../src/auth/request_token';
+import { DEMO_PHONE } from '../../src/seed/demo_seed';
 
 export const TIME_ZONE = '480';
 
@@ -83,6 +84,22 @@ export async function startTestServer(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface SignedInServer {
+  t: TestServer;
+  /** The rider's session token. */
+  token: string;
+  userId: number;
+}
+
+/** A fresh test server with a rider (the demo rider unless `phone` says otherwise) signed in through the API. */
+export async function startSignedIn(phone = DEMO_PHONE): Promise<SignedInServer> {
+  const t = await startTestServer();
+  const token = await t.signIn(phone);
+  const userId = t.server.ctx.users.findByPhone('86', phone)?.userId;
+  if (userId === undefined) throw new Error(`no user for ${phone} after signing in`);
+  return { t, token, userId };
 }
 
 export function loginBody(phone: string, loginCode: string, phoneCode = '86'): Record<string, string> {
