@@ -1,11 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { launchBackend } from './launch_backend';
 import { loginBody, tempTokenHeaders } from './test_server';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const LISTENING = /Tavo backend listening on (http:\/\/\S+)/;
 const BROKER = /MQTT broker on tcp:\/\/\S+:(\d+) /;
 const START_TIMEOUT_MS = 60_000;
@@ -37,26 +34,12 @@ export interface ProcessEnvelope {
  * in its own process, on free ports, with the given data folder and settings.
  */
 export async function spawnBackend(dataDir: string, env: Record<string, string> = {}): Promise<BackendProcess> {
-  const adminToken = randomBytes(16).toString('hex');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      TAVO_PORT: '0',
-      TAVO_MQTT_PORT: '0',
-      TAVO_DATA_DIR: dataDir,
-      TAVO_STATIC_DIR: path.join(dataDir, 'no-app'),
-      TAVO_ADMIN_TOKEN: adminToken,
-      TAVO_SMS_RATE_PER_ADDRESS: '100000',
-      TAVO_SMS_RATE_TOTAL: '100000',
-      ...env,
-    },
+  const { child, adminToken, lines, exited } = launchBackend(dataDir, {
+    TAVO_STATIC_DIR: path.join(dataDir, 'no-app'),
+    TAVO_SMS_RATE_PER_ADDRESS: '100000',
+    TAVO_SMS_RATE_TOTAL: '100000',
+    ...env,
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const lines: string[] = [];
-  createInterface({ input: child.stdout! }).on('line', (line) => lines.push(line));
-  createInterface({ input: child.stderr! }).on('line', (line) => lines.push(line));
 
   let url: string;
   let mqttPort: number;
