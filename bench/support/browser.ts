@@ -29,12 +29,12 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 }
 
-/** 414 × 896 at density 2, touch, Chinese locale, Shanghai time. */
-export function phoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+/** 414 × 896 at density 2 (or the one given), touch, Chinese locale, Shanghai time. */
+export function phoneContext(browser: Browser, baseURL?: string, deviceScaleFactor = 2): Promise<BrowserContext> {
   return browser.newContext({
     ...(baseURL === undefined ? {} : { baseURL }),
     viewport: { width: 414, height: 896 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

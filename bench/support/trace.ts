@@ -37,3 +37,46 @@ export function mainThreadTasks(events: readonly TraceEvent[]): number[] {
     .map((e) => (e.dur ?? 0) / 1000)
     .sort((a, b) => b - a);
 }
+
+/** Work that turns a frame's drawing into pixels: the paint phase, the canvas flush and tile raster. */
+export const PAINT_EVENTS: ReadonlySet<string> = new Set(['LocalFrameView::RunPaintLifecyclePhase', 'Canvas2DResourceProvider::ProduceCanvasResource', 'RasterTask']);
+export const FRAME_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'blink'];
+const SCRIPT_EVENT = 'FireAnimationFrame';
+
+/** Drops events that lie inside another kept event of the same thread, so nothing counts twice. */
+function outermost(events: TraceEvent[]): TraceEvent[] {
+  const sorted = [...events].sort((a, b) => a.tid - b.tid || a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const kept: TraceEvent[] = [];
+  let open: TraceEvent | undefined;
+  for (const e of sorted) {
+    if (open && open.tid === e.tid && e.ts + (e.dur ?? 0) <= open.ts + (open.dur ?? 0)) continue;
+    kept.push(e);
+    open = e;
+  }
+  return kept;
+}
+
+export interface FrameCost {
+  /** The frame's animation callbacks, ms. */
+  script: number;
+  /** Paint, canvas flush and raster after them, ms. */
+  paint: number;
+}
+
+/**
+ * Script and paint milliseconds of each animation frame: a frame is one
+ * animation-frame callback, and paint events go to the frame whose callback
+ * started last before them.
+ */
+export function perFrame(events: readonly TraceEvent[]): FrameCost[] {
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const callbacks = complete.filter((e) => e.name === SCRIPT_EVENT).sort((a, b) => a.ts - b.ts);
+  const paints = outermost(complete.filter((e) => PAINT_EVENTS.has(e.name)));
+  const frames = callbacks.map((c) => ({ start: c.ts, script: (c.dur ?? 0) / 1000, paint: 0 }));
+  for (const p of paints) {
+    let at = -1;
+    for (let i = 0; i < frames.length && frames[i].start <= p.ts; i++) at = i;
+    if (at >= 0) frames[at].paint += (p.dur ?? 0) / 1000;
+  }
+  return frames.map(({ script, paint }) => ({ script, paint }));
+}

@@ -13,8 +13,19 @@ export function fitCanvas(
   unitsHigh: number,
   pixelRatio: number = window.devicePixelRatio || 1,
 ): boolean {
-  const cssWidth = canvas.clientWidth;
-  const cssHeight = canvas.clientHeight;
+  return fitCanvasTo(canvas, ctx, { cssWidth: canvas.clientWidth, cssHeight: canvas.clientHeight, unitsWide, unitsHigh, pixelRatio });
+}
+
+/**
+ * `fitCanvas` for a CSS box the caller knows already, so that a drawing made
+ * on every frame does not ask the browser for the layout.
+ */
+export function fitCanvasTo(
+  canvas: Pick<HTMLCanvasElement, 'width' | 'height'>,
+  ctx: Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>,
+  box: { cssWidth: number; cssHeight: number; unitsWide: number; unitsHigh: number; pixelRatio: number },
+): boolean {
+  const { cssWidth, cssHeight, unitsWide, unitsHigh, pixelRatio } = box;
   if (cssWidth <= 0 || cssHeight <= 0 || unitsWide <= 0 || unitsHigh <= 0) return false;
   const pixelsWide = Math.round(cssWidth * pixelRatio);
   const pixelsHigh = Math.round(cssHeight * pixelRatio);

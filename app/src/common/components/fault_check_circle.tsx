@@ -1,10 +1,12 @@
+import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { fitCanvas, useCanvasRepaint } from './design_canvas';
+import { fitCanvasTo, useCanvasRepaint } from './design_canvas';
 import { FaultCheckCirclePainter } from './fault_check_circle_painter';
+import { LayeredCircle, type CircleLayer } from './fault_check_circle_layers';
 
 export interface FaultCheckCircleProps {
   /** Progress in percent. */
-  readonly progress: number;
+  readonly progress: ReadonlySignal<number>;
 }
 
 /** One design unit in CSS pixels, as the shell publishes it (--u). */
@@ -14,32 +16,131 @@ function designUnit(el: Element): number {
 }
 
 /**
+ * A canvas as a layer of a square whose CSS side the caller knows. Its size
+ * and scale are set again only when they change (the painters restore any
+ * transform they make); otherwise a fit only clears it.
+ */
+function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, cssSide: () => number): CircleLayer {
+  let fitted = '';
+  return {
+    ctx,
+    fit(side, pixelRatio) {
+      const css = cssSide();
+      const key = `${css}|${side}|${pixelRatio}`;
+      if (key === fitted) {
+        ctx.clearRect(0, 0, side, side);
+        return true;
+      }
+      const fits = fitCanvasTo(canvas, ctx, { cssWidth: css, cssHeight: css, unitsWide: side, unitsHigh: side, pixelRatio });
+      fitted = fits ? key : '';
+      return fits;
+    },
+  };
+}
+
+/** While the text counts, the accessible name follows it at most this often (and at once when it stops). */
+const COUNTING_LABEL_MS = 250;
+
+/**
+ * Keeps an element's accessible name on the circle's text. A counting
+ * percentage changes on every frame, faster than anyone listens; so while it
+ * counts the name is set at most every COUNTING_LABEL_MS, the newest text
+ * following after the pause.
+ */
+function labelFollower(el: Element): { follow(text: string, counting: boolean): void; stop(): void } {
+  let shown = el.getAttribute('aria-label');
+  let latest = shown;
+  let setAt = -Infinity;
+  let trailing: ReturnType<typeof setTimeout> | undefined;
+  const show = () => {
+    trailing = undefined;
+    setAt = performance.now();
+    if (latest !== shown && latest !== null) el.setAttribute('aria-label', (shown = latest));
+  };
+  return {
+    follow(text, counting) {
+      latest = text;
+      if (text === shown) return;
+      const wait = setAt + COUNTING_LABEL_MS - performance.now();
+      if (!counting || wait <= 0) {
+        clearTimeout(trailing);
+        show();
+      } else {
+        trailing ??= setTimeout(show, wait);
+      }
+    },
+    stop: () => clearTimeout(trailing),
+  };
+}
+
+/** A canvas of its own, for the bitmap of the counting text's characters. */
+function glyphSurface(pixelsWide: number, pixelsHigh: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = pixelsWide;
+  canvas.height = pixelsHigh;
+  const ctx = canvas.getContext('2d');
+  return ctx ? { image: canvas, ctx } : undefined;
+}
+
+const layerStyle = { position: 'absolute', inset: '0', display: 'block', width: '100%', height: '100%' } as const;
+
+/**
  * The fault check's progress circle, drawn sharp at the screen's pixel
- * density. It fills the square box its parent gives it.
+ * density, filling the square box its parent gives it. It follows the
+ * progress signal by drawing, without rendering again: a progress run costs
+ * one small canvas update per frame.
  */
 export function FaultCheckCircle({ progress }: FaultCheckCircleProps) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const generation = useCanvasRepaint(ref);
-  // The unit changes only with the box size, which also bumps the generation: not read per frame.
-  const unit = useRef<{ generation: number; value: number } | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
+  const stillRef = useRef<HTMLCanvasElement>(null);
+  const movingRef = useRef<HTMLCanvasElement>(null);
+  const generation = useCanvasRepaint(movingRef);
+  const circle = useRef<LayeredCircle | undefined>(undefined);
+  const side = useRef(0);
 
   useLayoutEffect(() => {
-    const canvas = ref.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const side = Math.min(canvas.clientWidth, canvas.clientHeight);
-    const ratio = window.devicePixelRatio || 1;
-    if (unit.current?.generation !== generation) unit.current = { generation, value: designUnit(canvas) };
-    if (fitCanvas(canvas, ctx, side, side, ratio)) FaultCheckCirclePainter.paint(ctx, side, progress, unit.current.value, ratio);
+    const still = stillRef.current;
+    const moving = movingRef.current;
+    const stillCtx = still?.getContext('2d');
+    const movingCtx = moving?.getContext('2d');
+    if (!still || !moving || !stillCtx || !movingCtx) return;
+    circle.current = new LayeredCircle(
+      canvasLayer(still, stillCtx, () => side.current),
+      canvasLayer(moving, movingCtx, () => side.current),
+      glyphSurface,
+    );
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    const layers = circle.current;
+    if (!el) return;
+    // Size, unit and density change only with a new generation: read once here, not per frame.
+    side.current = Math.min(el.clientWidth, el.clientHeight);
+    const metrics = { side: side.current, unit: designUnit(el), pixelRatio: window.devicePixelRatio || 1 };
+    layers?.forgetText();
+    layers?.prepare(metrics);
+    const label = labelFollower(el);
+    const unsubscribe = progress.subscribe((value) => {
+      layers?.draw(metrics, value);
+      label.follow(FaultCheckCirclePainter.centreText(value), value > 0 && value < 100);
+    });
+    return () => {
+      unsubscribe();
+      label.stop();
+    };
   }, [progress, generation]);
 
   return (
-    <canvas
-      ref={ref}
+    <div
+      ref={box}
       class="fault-check-circle"
-      style={{ display: 'block', width: '100%', height: '100%' }}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
       role="img"
-      aria-label={FaultCheckCirclePainter.centreText(progress)}
-    />
+      aria-label={FaultCheckCirclePainter.centreText(progress.peek())}
+    >
+      <canvas ref={stillRef} style={layerStyle} aria-hidden="true" />
+      <canvas ref={movingRef} style={layerStyle} aria-hidden="true" />
+    </div>
   );
 }

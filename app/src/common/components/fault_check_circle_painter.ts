@@ -104,13 +104,26 @@ export interface CircleText {
   readonly lineHeight: number;
 }
 
-/** Lays the centre text out once; done per progress value. */
-export function layoutCentreText(ctx: Pick<CirclePaintContext, 'font' | 'measureText'>, progress: number, unit: number): CircleText {
+/** The centre text's font for a design unit. */
+export function centreFont(unit: number): string {
+  return `${CircleGeometry.FONT_SIZE * unit}px ${FONT_STACK}`;
+}
+
+/**
+ * Lays the centre text out once; done per progress value. `width` measures
+ * a text in the centre font (by default the context measures it).
+ */
+export function layoutCentreText(
+  ctx: Pick<CirclePaintContext, 'font' | 'measureText'>,
+  progress: number,
+  unit: number,
+  width: (s: string) => number = (s) => ctx.measureText(s).width,
+): CircleText {
   const g = CircleGeometry;
   const fontSize = g.FONT_SIZE * unit;
-  const font = `${fontSize}px ${FONT_STACK}`;
+  const font = centreFont(unit);
   ctx.font = font;
-  const lines = breakLines(centreText(progress), g.TEXT_MAX_WIDTH, (s) => ctx.measureText(s).width);
+  const lines = breakLines(centreText(progress), g.TEXT_MAX_WIDTH, width);
   return { lines, font, lineHeight: fontSize * g.LINE_HEIGHT };
 }
 
@@ -121,38 +134,46 @@ function disc(ctx: CirclePaintContext, c: number, radius: number, color: string)
   ctx.fill();
 }
 
-/**
- * Draws the progress circle on a square of side `size` (logical pixels).
- * `unit` is one design unit in logical pixels; `pixelRatio` makes the
- * ticks one physical pixel wide.
- */
-function paint(ctx: CirclePaintContext, size: number, progress: number, unit: number, pixelRatio = 1): void {
+/** The three discs that leave the grey track. */
+function paintDiscs(ctx: CirclePaintContext, size: number, unit: number): void {
   const g = CircleGeometry;
   const c = size / 2;
   const r = size / 2;
-
   disc(ctx, c, r, CircleColors.OUTER_DISC);
   disc(ctx, c, r - g.TRACK_OUTER_INSET * unit, CircleColors.TRACK);
   disc(ctx, c, r - g.TRACK_INNER_INSET * unit, CircleColors.INNER_DISC);
+}
 
+/** The progress arc on the track's middle line, clockwise from the top. */
+function paintArc(ctx: CirclePaintContext, size: number, progress: number, unit: number): void {
+  const g = CircleGeometry;
+  const c = size / 2;
   const sweep = ((progress * 3.6) / 180) * Math.PI;
-  if (sweep !== 0 && Number.isFinite(sweep)) {
-    const start = -Math.PI / 2;
-    ctx.beginPath();
-    ctx.arc(c, c, Math.max(0, r - g.ARC_INSET * unit), start, start + sweep, sweep < 0);
-    ctx.lineWidth = g.ARC_WIDTH * unit;
-    ctx.lineCap = 'round';
-    ctx.strokeStyle = CircleColors.ARC;
-    ctx.stroke();
-  }
+  if (sweep === 0 || !Number.isFinite(sweep)) return;
+  const start = -Math.PI / 2;
+  ctx.beginPath();
+  ctx.arc(c, c, Math.max(0, size / 2 - g.ARC_INSET * unit), start, start + sweep, sweep < 0);
+  ctx.lineWidth = g.ARC_WIDTH * unit;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = CircleColors.ARC;
+  ctx.stroke();
+}
 
-  const text = layoutCentreText(ctx, progress, unit);
+/** The centre text, laid out already, centred on the middle. */
+function paintText(ctx: CirclePaintContext, size: number, text: CircleText): void {
+  const c = size / 2;
+  ctx.font = text.font;
   ctx.fillStyle = CircleColors.TEXT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   const top = c - (text.lines.length * text.lineHeight) / 2;
   text.lines.forEach((line, i) => ctx.fillText(line, c, top + text.lineHeight * (i + 0.5)));
+}
 
+/** 80 hairline ticks inside the track, each turned 20 radians from the one before. */
+function paintTicks(ctx: CirclePaintContext, size: number, unit: number, pixelRatio: number): void {
+  const g = CircleGeometry;
+  const c = size / 2;
   ctx.save();
   ctx.translate(c, c);
   ctx.lineWidth = 1 / pixelRatio;
@@ -170,5 +191,33 @@ function paint(ctx: CirclePaintContext, size: number, progress: number, unit: nu
   ctx.restore();
 }
 
-/** The progress circle's drawing: a pure function of its inputs. */
-export const FaultCheckCirclePainter = { paint, centreText } as const;
+/**
+ * Draws the progress circle on a square of side `size` (logical pixels).
+ * `unit` is one design unit in logical pixels; `pixelRatio` makes the
+ * ticks one physical pixel wide.
+ */
+function paint(ctx: CirclePaintContext, size: number, progress: number, unit: number, pixelRatio = 1): void {
+  paintDiscs(ctx, size, unit);
+  paintArc(ctx, size, progress, unit);
+  paintText(ctx, size, layoutCentreText(ctx, progress, unit));
+  paintTicks(ctx, size, unit, pixelRatio);
+}
+
+/**
+ * The parts that do not move with the progress: discs and ticks. The ticks
+ * lie inside the track and the text inside them, so the still parts may sit
+ * under the moving ones without changing a pixel of the picture.
+ */
+function paintStill(ctx: CirclePaintContext, size: number, unit: number, pixelRatio = 1): void {
+  paintDiscs(ctx, size, unit);
+  paintTicks(ctx, size, unit, pixelRatio);
+}
+
+/** The parts that move with the progress: the arc and the centre text (laid out by the caller). */
+function paintMoving(ctx: CirclePaintContext, size: number, progress: number, unit: number, text: CircleText): void {
+  paintArc(ctx, size, progress, unit);
+  paintText(ctx, size, text);
+}
+
+/** The progress circle's drawing: pure functions of their inputs. */
+export const FaultCheckCirclePainter = { paint, paintStill, paintMoving, paintArc, centreText } as const;

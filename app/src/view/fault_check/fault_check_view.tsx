@@ -59,12 +59,8 @@ const ROWS: readonly SystemRow[] = [
   },
 ];
 
-function Progress({ state }: { state: FaultCheckState }) {
-  return <FaultCheckCircle progress={state.progress.value} />;
-}
-
 function LastCheckTime({ state }: { state: FaultCheckState }) {
-  return <TextView class="fault-check__time" text={state.lastCheckTime.value} fontSize={13} color="#8A8F99" textAlign="center" />;
+  return <TextView class="fault-check__time" text={state.lastCheckTime.value} fontSize={13} color="#6C717B" textAlign="center" />;
 }
 
 function ItemLine({ item }: { item: FaultBean }) {
@@ -119,7 +115,7 @@ export function FaultCheckPage() {
         <div class="page__body fault-check__body">
           <section class="fault-check__card fault-check__hero">
             <BaseLayout width={CIRCLE_SIZE} height={CIRCLE_SIZE} radius={CIRCLE_SIZE / 2} onClick={startCheck} class="fault-check__circle">
-              <Progress state={state} />
+              <FaultCheckCircle progress={state.progress} />
             </BaseLayout>
             <TextView class="fault-check__label" text={tr('上次检测')} fontFamily="pfzh" fontSize={15} color="#1F2329" textAlign="center" />
             <LastCheckTime state={state} />
