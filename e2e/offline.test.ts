@@ -11,6 +11,8 @@ import { setDeviceLanguage } from './fixtures/device_language';
 import { picturesLoaded, shoot } from './fixtures/screenshots';
 
 const NETWORK_UNAVAILABLE = '网络不可用,请稍后再试';
+/** A screen's back button, by its spoken name. */
+const BACK = /^(back|返回)$/;
 /** The age line: "更新于 HH:mm", led by the offline notice while the server cannot be reached. */
 const FRESH_AGE = /^更新于 \d{2}:\d{2}$/;
 const OFFLINE_AGE = /^离线 · 更新于 \d{2}:\d{2}$/;
@@ -50,7 +52,7 @@ async function expectShown(page: Page, route: string): Promise<void> {
 }
 
 async function backToHome(page: Page): Promise<void> {
-  await page.locator('section.screen:not([hidden])').getByRole('button', { name: 'back' }).first().click();
+  await page.locator('section.screen:not([hidden])').getByRole('button', { name: BACK }).first().click();
   await expectShown(page, '/index');
 }
 
