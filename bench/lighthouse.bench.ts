@@ -45,27 +45,34 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Empties the HTTP cache and the origin's caches and workers, keeping (or also clearing) its local storage. */
-async function coldCache(context: BrowserContext, page: Page, origin: string, keepStorage: boolean): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+/**
+ * Empties the HTTP cache and the origin's caches and workers, keeping (or also
+ * clearing) its local storage. Runs from a blank tab of its own, while no tab
+ * of the app is open, so no renderer keeps the app's files in memory either.
+ */
+async function coldCache(context: BrowserContext, origin: string, keepStorage: boolean): Promise<void> {
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
   await cdp.send('Network.clearBrowserCache');
   const kinds = ['cache_storage', 'service_workers', 'indexeddb', 'file_systems', 'shader_cache', ...(keepStorage ? [] : ['local_storage'])];
   await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: kinds.join(',') });
   await cdp.detach();
+  await blank.close();
 }
 
 function score(category: { score: number | null } | undefined): number {
   return Math.round((category?.score ?? 0) * 100);
 }
 
-async function measure(url: string, port: number): Promise<Figures> {
+async function measure(url: string, port: number, name: string): Promise<Figures> {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: true },
     undefined,
   );
   if (!result) throw new Error('Lighthouse gave no result');
-  if (process.env.BENCH_LIGHTHOUSE_JSON) writeFileSync(process.env.BENCH_LIGHTHOUSE_JSON, JSON.stringify(result.lhr));
+  // BENCH_LIGHTHOUSE_JSON=<prefix> keeps each screen's last report, for a closer look.
+  if (process.env.BENCH_LIGHTHOUSE_JSON) writeFileSync(`${process.env.BENCH_LIGHTHOUSE_JSON}${name}.json`, JSON.stringify(result.lhr));
   const { audits, categories } = result.lhr;
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   return {
@@ -105,8 +112,8 @@ const LCP_PROBE = `
 
 /** The element of the final largest paint of one unthrottled cold load (Lighthouse 12.2.3 cannot name it with this Chromium). */
 async function largestPaint(context: BrowserContext, url: string, origin: string, keepStorage: boolean): Promise<string> {
+  await coldCache(context, origin, keepStorage);
   const page = await context.newPage();
-  await coldCache(context, page, origin, keepStorage);
   await page.addInitScript({ content: LCP_PROBE });
   await page.goto(url, { waitUntil: 'networkidle' });
   const paints = (await page.evaluate('window.__largestPaints')) as string[];
@@ -159,22 +166,22 @@ async function main(): Promise<void> {
   });
   try {
     const origin = backend.url;
-    const page = context.pages()[0] ?? (await context.newPage());
 
     const signInRuns: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await coldCache(context, page, origin, false);
-      signInRuns.push(await measure(`${origin}/`, port));
+      await coldCache(context, origin, false);
+      signInRuns.push(await measure(`${origin}/`, port, 'sign_in'));
     }
     const signInLargest = await largestPaint(context, `${origin}/`, origin, false);
     report('(a) sign-in screen, first visit (largest paint after the agreement dialog appeared)', signInRuns, signInLargest);
 
+    const page = await context.newPage();
     await signIn(page, backend);
-    await page.goto('about:blank');
+    await page.close();
     const homeRuns: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await coldCache(context, page, origin, true);
-      homeRuns.push(await measure(`${origin}/`, port));
+      await coldCache(context, origin, true);
+      homeRuns.push(await measure(`${origin}/`, port, 'home'));
     }
     const homeLargest = await largestPaint(context, `${origin}/`, origin, true);
     console.log('');

@@ -17,7 +17,7 @@ const DENSITIES = [1, 2, 3] as const;
 /** AVIF is offered only when it saves at least this share of the WebP bytes. */
 const AVIF_MIN_SAVING = 0.1;
 /** Bump when the encoder settings change, so cached encodings are made again. */
-const ENCODER_VERSION = 'webp82-alpha60-lossless-avif55-v2';
+const ENCODER_VERSION = 'webp82-alpha60-lossless-avif45e7-v3';
 
 interface Encoded {
   readonly webp: Buffer;
@@ -50,7 +50,7 @@ function encodingCache(dir: string) {
     const [lossy, lossless, avif] = await Promise.all([
       source().webp({ quality: 82, alphaQuality: 60, effort: 6, smartSubsample: true }).toBuffer(),
       source().webp({ lossless: true, effort: 6 }).toBuffer(),
-      source().avif({ quality: 55, effort: 5 }).toBuffer(),
+      source().avif({ quality: 45, effort: 7 }).toBuffer(),
     ]);
     const webp = lossless.length <= lossy.length ? lossless : lossy;
     writeFileSync(webpFile, webp);

@@ -103,25 +103,47 @@ function headScript(): string {
 
 /** Longest wait for the first screen's pictures before the app's code is fetched anyway. */
 export const CODE_WAIT_MAX_MS = 3000;
+/** Longest wait, once they are in, for the browser to report them painted. */
+export const PAINT_WAIT_MAX_MS = 300;
 
 /**
  * Runs at the end of <body>. For a signed-in start it puts the home markup in
- * place of the sign-in's. Then, once the first screen has painted and its
- * largest pictures (fetchpriority="high") are in, it fetches the app's code:
- * the first paint never waits for code, nor shares the network with it.
+ * place of the sign-in's, holding back its smaller pictures (their addresses
+ * wait in data-boot-* attributes). Then, once the first screen has painted and
+ * its largest pictures (fetchpriority="high") are in, it lets the others load
+ * and fetches the app's code and manifest: the first paint never waits for
+ * them, nor shares the network with them. The markup is whole again before
+ * any code runs.
  */
-function startScript(code: { entry: string; signIn: readonly string[]; home: readonly string[] }): string {
+function startScript(code: { entry: string; manifest: string | undefined; signIn: readonly string[]; home: readonly string[] }): string {
   const urls = (files: readonly string[]) => JSON.stringify(files.map((file) => `/${file}`));
   return (
     `(function(){var d=document,h=d.documentElement,home=h.classList.contains(${JSON.stringify(START_HOME_CLASS)}),started=0;` +
-    `if(home){d.getElementById("app").replaceChildren(d.getElementById("boot-home").content.cloneNode(true));` +
+    `function each(root,sel,f){[].forEach.call(root.querySelectorAll(sel),f)}` +
+    `if(home){var f=d.getElementById("boot-home").content.cloneNode(true);` +
+    `each(f,"img:not([fetchpriority=high])",function(i){var p=i.parentNode;` +
+    `[i].concat(p.tagName=="PICTURE"?[].slice.call(p.querySelectorAll("source")):[]).forEach(function(e){` +
+    `["src","srcset","alt"].forEach(function(a){if(e.hasAttribute(a)){e.setAttribute("data-boot-"+a,e.getAttribute(a));e.removeAttribute(a)}})})});` +
+    `d.getElementById("app").replaceChildren(f);` +
     `var o=d.getElementById("boot-overlay");if(o)o.remove();h.classList.remove(${JSON.stringify(START_HOME_CLASS)})}` +
     `function add(u,module){var e=d.createElement(module?"script":"link");e.crossOrigin="";` +
     `if(module){e.type="module";e.src=u}else{e.rel="modulepreload";e.href=u}d.head.appendChild(e)}` +
-    `function start(){if(started)return;started=1;(home?${urls(code.home)}:${urls(code.signIn)}).forEach(function(u){add(u,0)});add(${JSON.stringify(`/${code.entry}`)},1)}` +
+    `function start(){if(started)return;started=1;` +
+    `each(d,"[data-boot-src],[data-boot-srcset],[data-boot-alt]",function(e){["srcset","src","alt"].forEach(function(a){` +
+    `var v=e.getAttribute("data-boot-"+a);if(v!==null){e.setAttribute(a,v);e.removeAttribute("data-boot-"+a)}})});` +
+    `(home?${urls(code.home)}:${urls(code.signIn)}).forEach(function(u){add(u,0)});add(${JSON.stringify(`/${code.entry}`)},1);` +
+    (code.manifest ? `var m=d.createElement("link");m.rel="manifest";m.href=${JSON.stringify(code.manifest)};d.head.appendChild(m)` : '') +
+    `}` +
     `var first=[].slice.call(d.querySelectorAll("#app img[fetchpriority=high]")).map(function(i){` +
     `return i.complete?0:new Promise(function(r){i.addEventListener("load",r);i.addEventListener("error",r)})});` +
-    `Promise.all(first).then(function(){requestAnimationFrame(function(){setTimeout(start,0)})});` +
+    // Painted means: a largest-paint entry from after those pictures were in (where the browser reports them),
+    // else the frame after they were in; a short wait past that covers a paint that never becomes the largest.
+    `function painted(){var since=performance.now(),P=window.PerformanceObserver,types=P&&P.supportedEntryTypes||[];` +
+    `setTimeout(start,${PAINT_WAIT_MAX_MS});` +
+    `if(types.indexOf("largest-contentful-paint")<0)return requestAnimationFrame(function(){setTimeout(start,0)});` +
+    `new P(function(list,o){if(list.getEntries().some(function(e){return e.startTime>=since})){o.disconnect();start()}})` +
+    `.observe({type:"largest-contentful-paint",buffered:true})}` +
+    `Promise.all(first).then(painted);` +
     `setTimeout(start,${CODE_WAIT_MAX_MS})})();`
   );
 }
@@ -154,12 +176,20 @@ export function writeStartPage(
   take(tagLoading(parts.entry.js, 'script'), parts.entry.js, true);
   for (const file of parts.entry.css) take(tagLoading(file, 'link'), file, true);
   for (const file of parts.entry.imports) take(tagLoading(file, 'link'), file, false);
+  // The manifest (and the icons the browser fetches for it) is for installing: it comes with the code.
+  const manifest = /\s*<link rel="manifest" href="([^"]+)"\s*\/?>/.exec(page);
+  if (manifest) page = page.replace(manifest[0], '');
   page = page.replace('</head>', `<script>${headScript()}</script><style>${parts.css}</style>\n  </head>`);
   const body =
     `<div id="app">${parts.screens.signIn}</div>` +
     `<div id="boot-overlay" class="boot-overlay">${parts.screens.signInDialog}</div>` +
     `<template id="boot-home">${parts.screens.home}</template>` +
-    `<script>${startScript({ entry: parts.entry.js, signIn: [...parts.entry.imports, ...parts.signInCode], home: [...parts.entry.imports, ...parts.homeCode] })}</script>`;
+    `<script>${startScript({
+      entry: parts.entry.js,
+      manifest: manifest?.[1],
+      signIn: [...parts.entry.imports, ...parts.signInCode],
+      home: [...parts.entry.imports, ...parts.homeCode],
+    })}</script>`;
   if (!page.includes('<div id="app"></div>')) throw new Error('prerender: the page has no empty <div id="app">');
   return page.replace('<div id="app"></div>', body);
 }

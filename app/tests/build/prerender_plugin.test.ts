@@ -6,6 +6,7 @@ const BUILT = `<!doctype html>
 <html lang="zh">
   <head>
     <title>Tavo</title>
+    <link rel="manifest" href="/manifest.webmanifest" />
     <script type="module" crossorigin src="/assets/index-Bs3xfbbT.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/index-CzUf-Enu.css">
   </head>
@@ -17,7 +18,11 @@ const BUILT = `<!doctype html>
 const SCREENS = {
   signIn: '<div class="app-root"><section class="screen" data-route="/login_by_code">sign in</section></div>',
   signInDialog: '<div class="overlay-host"><div class="modal-layer">dialog</div></div>',
-  home: '<div class="app-root"><section class="screen" data-route="/index"><span class="home-glow"></span></section></div>',
+  home:
+    '<div class="app-root"><section class="screen" data-route="/index"><span class="home-glow"></span>' +
+    '<picture><source type="image/avif" srcset="/g.avif 1x, /g-3x.avif 3x"><img class="glow" src="/g.webp" fetchpriority="high" alt=""></picture>' +
+    '<picture><source type="image/avif" srcset="/m.avif 1x"><img class="map" src="/m.webp" srcset="/m.webp 1x, /m-3x.webp 3x" alt=""></picture>' +
+    '<img class="gps" src="/gps.webp" alt="GPS"></section></div>',
 };
 
 function startPage(): string {
@@ -55,7 +60,7 @@ describe('the start page', () => {
     expect(page).not.toContain('index-CzUf-Enu.css');
     expect(page).toContain('<style>.login{color:red}</style>');
     expect(page).not.toMatch(/<script[^>]* src=/);
-    expect(page).not.toMatch(/<link[^>]*modulepreload/);
+    expect(page).not.toMatch(/<link[^>]*(modulepreload|manifest)/);
   });
 
   it('shows the sign-in screen and its dialog when no session is stored', () => {
@@ -84,9 +89,37 @@ describe('the start page', () => {
       const origin = location.origin;
       expect(asked).toContain(`script module ${origin}/assets/index-Bs3xfbbT.js`);
       expect(asked).toContain(`link modulepreload ${origin}/assets/${wanted}`);
+      expect(asked).toContain(`link manifest ${origin}/manifest.webmanifest`);
       expect(asked.join(' ')).not.toContain(unwanted);
       await vi.advanceTimersByTimeAsync(CODE_WAIT_MAX_MS);
-      expect(asked).toHaveLength(2);
+      expect(asked).toHaveLength(3);
+      expect(document.querySelector('[data-boot-src], [data-boot-srcset], [data-boot-alt]')).toBeNull();
+    } finally {
+      append.mockRestore();
+    }
+  });
+
+  it('holds back the home screen\'s smaller pictures until the largest are in, then puts their markup back whole', async () => {
+    localStorage.setItem('tavo.appCache', JSON.stringify({ token: 'abc' }));
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => node);
+    try {
+      open(startPage());
+      const attributes = (selector: string) => {
+        const element = document.querySelector(`#app ${selector}`) as Element;
+        return Object.fromEntries([...element.attributes].map((a) => [a.name, a.value]));
+      };
+      expect(attributes('.glow')).toEqual({ class: 'glow', src: '/g.webp', fetchpriority: 'high', alt: '' });
+      expect(attributes('source[type="image/avif"]')).toEqual({ type: 'image/avif', srcset: '/g.avif 1x, /g-3x.avif 3x' });
+      expect(attributes('.map')).toEqual({ class: 'map', 'data-boot-src': '/m.webp', 'data-boot-srcset': '/m.webp 1x, /m-3x.webp 3x', 'data-boot-alt': '' });
+      expect(attributes('picture:nth-of-type(2) source')).toEqual({ type: 'image/avif', 'data-boot-srcset': '/m.avif 1x' });
+      expect(attributes('.gps')).toEqual({ class: 'gps', 'data-boot-src': '/gps.webp', 'data-boot-alt': 'GPS' });
+
+      (document.querySelector('#app .glow') as HTMLImageElement).dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(attributes('.map')).toEqual({ class: 'map', src: '/m.webp', srcset: '/m.webp 1x, /m-3x.webp 3x', alt: '' });
+      expect(attributes('picture:nth-of-type(2) source')).toEqual({ type: 'image/avif', srcset: '/m.avif 1x' });
+      expect(attributes('.gps')).toEqual({ class: 'gps', src: '/gps.webp', alt: 'GPS' });
+      expect(append).toHaveBeenCalled();
     } finally {
       append.mockRestore();
     }
