@@ -119,7 +119,7 @@ test.describe('offline', () => {
   });
 
   for (const live of [false, true]) {
-    test(`with the live channel ${live ? 'up' : 'down'}, a status unheard for over three minutes is ${live ? 'still current' : 'marked as possibly outdated'}`, async ({ page, backend, demoSession }) => {
+    test(`with the live channel ${live ? 'up' : 'down'} and the server refusing, a status unheard for over three minutes is ${live ? 'still current' : 'marked as possibly outdated'}`, async ({ page, backend, demoSession }) => {
       await page.clock.install();
       // Without the channel no status can arrive; with it, a quiet vehicle simply has not changed.
       if (!live) await page.routeWebSocket(/\/mqtt$/, (ws) => ws.close());
@@ -131,8 +131,16 @@ test.describe('offline', () => {
         await backend.setVehicle(DEMO.deviceNo, { nowElec: 63 });
         await expect(page.getByTestId('figure-left')).toHaveText('63%');
       }
+      // From now on the server answers the home record with a refusal, so a reload brings nothing new.
+      let asked = 0;
+      await page.route('**/app/v1/user/index', (route) => {
+        asked += 1;
+        return route.fulfill({ json: { success: false, status: 500, message: '系统繁忙', data: null } });
+      });
       await page.clock.fastForward('03:30');
       await expect(ageLine(page)).toHaveText(live ? FRESH_AGE : /^更新于 \d{2}:\d{2} · 可能已过时$/);
+      // Gone quiet without the channel, the home screen asked once by itself.
+      expect(asked).toBe(live ? 0 : 1);
       if (!live) await shoot(page, 'zh', 'home_5_outdated');
     });
   }
@@ -201,6 +209,8 @@ test.describe('offline', () => {
       await workerInstalled(page);
       await goOffline(context);
       await page.reload();
+      // The app follows the device's language once it runs, that is once it shows the age.
+      await expect(ageLine(page)).toHaveText(OFFLINE_AGE);
       if (language === 'en') await setDeviceLanguage(page, ['en-US', 'en']);
       const home = new HomeScreen(page, language);
       await expect(ageLine(page)).toHaveText(language === 'zh' ? OFFLINE_AGE : /^Offline · Updated \d{2}:\d{2}$/);

@@ -60,6 +60,10 @@ export class IndexLogic extends Logic {
     heardAt: this.state.statusHeardAt,
     stale: this.state.statusStale,
     isLive: () => MqttUtil.state === 'connected',
+    // Nothing heard for minutes and no live channel: ask once (which also reopens the channel), unless a retry is waiting.
+    onStale: () => {
+      if (!this.closed && !this.retry.pending) void this.getData();
+    },
   });
   private stopConnectivity: (() => void) | undefined;
 

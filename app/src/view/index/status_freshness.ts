@@ -18,6 +18,8 @@ export interface StatusFreshnessOptions {
   readonly stale: Signal<boolean>;
   /** The live channel is up: any change of the vehicle would arrive at once. */
   readonly isLive: () => boolean;
+  /** Called when the periodic check finds the status turned stale (not when it is shown stale from the start). */
+  readonly onStale?: () => void;
   readonly now?: () => number;
 }
 
@@ -47,7 +49,7 @@ export class StatusFreshness {
   start(): void {
     this.stop();
     this.check();
-    this.timer = setInterval(() => this.check(), STATUS_AGE_CHECK_MS);
+    this.timer = setInterval(() => this.tick(), STATUS_AGE_CHECK_MS);
   }
 
   stop(): void {
@@ -57,8 +59,14 @@ export class StatusFreshness {
 
   check(): void {
     const heardAt = this.options.heardAt.value;
-    this.options.stale.value =
-      heardAt !== undefined && !this.options.isLive() && this.now() - heardAt > STATUS_STALE_AFTER_MS;
+    this.options.stale.value = heardAt !== undefined && !this.options.isLive() && this.now() - heardAt > STATUS_STALE_AFTER_MS;
+  }
+
+  /** The periodic check: a status that went stale while the screen was open is reported once. */
+  private tick(): void {
+    const wasStale = this.options.stale.value;
+    this.check();
+    if (!wasStale && this.options.stale.value) this.options.onStale?.();
   }
 }
 

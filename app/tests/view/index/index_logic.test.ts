@@ -579,8 +579,8 @@ describe('without the server', () => {
     // Heard when the answer came.
     expect(s.statusHeardAt.value).toBeGreaterThan(backAt);
     expect(connect).toHaveBeenCalledTimes(1);
-    // Back online, the retries stop.
-    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    // Back online, the retries stop (until the status would turn stale again).
+    await vi.advanceTimersByTimeAsync(2 * MINUTE);
     expect(sentTo('user/index')).toHaveLength(asked + 1);
   });
 
@@ -637,24 +637,48 @@ describe('without the server', () => {
 });
 
 describe('age of the shown status', () => {
-  it.each([
-    ['down', false, true],
-    ['up', true, false],
-  ])('with the live channel %s, a status unheard for three minutes is stale: %s', async (_how, live, stale) => {
-    vi.spyOn(MqttUtil, 'state', 'get').mockReturnValue(live ? 'connected' : 'connecting');
+  it('stays current while the live channel is up, however quiet the vehicle', async () => {
+    vi.spyOn(MqttUtil, 'state', 'get').mockReturnValue('connected');
     const logic = await readyLogic();
     const s = logic.state;
-    const loadedAt = Date.now();
-    expect([s.statusHeardAt.value, s.statusStale.value]).toEqual([loadedAt, false]);
-    await vi.advanceTimersByTimeAsync(STATUS_STALE_AFTER_MS);
+    expect([s.statusHeardAt.value, s.statusStale.value]).toEqual([Date.now(), false]);
+    await vi.advanceTimersByTimeAsync(3 * STATUS_STALE_AFTER_MS);
     expect(s.statusStale.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(STATUS_AGE_CHECK_MS);
-    expect(s.statusStale.value).toBe(stale);
+    expect(sentTo('user/index')).toHaveLength(1);
+  });
 
-    // A live status record is news: heard now, not stale.
+  it('without the live channel, asks once when the status turns three minutes old; its answer is news', async () => {
+    vi.spyOn(MqttUtil, 'state', 'get').mockReturnValue('connecting');
+    const logic = await readyLogic();
+    const s = logic.state;
+    await vi.advanceTimersByTimeAsync(STATUS_STALE_AFTER_MS);
+    expect(sentTo('user/index')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(STATUS_AGE_CHECK_MS);
+    expect(sentTo('user/index')).toHaveLength(2);
+    expect([s.statusHeardAt.value, s.statusStale.value]).toEqual([Date.now(), false]);
+    // The channel is asked to open again with the new record.
+    expect(connect).toHaveBeenCalledTimes(2);
+  });
+
+  it('without the live channel or the server, marks the status stale and says offline', async () => {
+    vi.spyOn(MqttUtil, 'state', 'get').mockReturnValue('connecting');
+    const logic = await readyLogic();
+    const s = logic.state;
+    serverDown = true;
+    await vi.advanceTimersByTimeAsync(STATUS_STALE_AFTER_MS + STATUS_AGE_CHECK_MS);
+    expect([s.statusStale.value, s.offline.value]).toEqual([true, true]);
+    expect(sentTo('user/index')).toHaveLength(2);
+  });
+
+  it('takes a live status record as news: heard now, not stale', async () => {
+    vi.spyOn(MqttUtil, 'state', 'get').mockReturnValue('connecting');
+    const logic = await readyLogic();
+    serverDown = true;
+    await vi.advanceTimersByTimeAsync(STATUS_STALE_AFTER_MS + STATUS_AGE_CHECK_MS);
+    expect(logic.state.statusStale.value).toBe(true);
     EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 70 }));
     await settle();
-    expect([s.statusHeardAt.value, s.statusStale.value]).toEqual([Date.now(), false]);
+    expect([logic.state.statusHeardAt.value, logic.state.statusStale.value]).toEqual([Date.now(), false]);
   });
 
   it('is not shown in experience mode', async () => {

@@ -58,6 +58,19 @@ describe('StatusFreshness', () => {
     expect(stale.value).toBe(false);
   });
 
+  it('reports a status that went stale on the periodic check once, and one shown stale from the start never', async () => {
+    let reports = 0;
+    const f = new StatusFreshness({ heardAt, stale, isLive: () => live, onStale: () => (reports += 1) });
+    f.heard(NOW - STATUS_STALE_AFTER_MS - 1);
+    f.start();
+    await vi.advanceTimersByTimeAsync(STATUS_AGE_CHECK_MS * 4);
+    expect([stale.value, reports]).toEqual([true, 0]);
+    f.heard(Date.now());
+    await vi.advanceTimersByTimeAsync(STATUS_STALE_AFTER_MS + STATUS_AGE_CHECK_MS * 4);
+    expect([stale.value, reports]).toEqual([true, 1]);
+    f.stop();
+  });
+
   it('shows a status older than the limit as stale at once, and nothing as stale while nothing is shown', () => {
     const f = freshness();
     f.start();
