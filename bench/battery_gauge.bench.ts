@@ -1,113 +1,51 @@
-// The battery gauge while charging: main-thread script time and paint time
-// per animation frame, CPU slowed 4x, on a phone-sized page at pixel ratio 3.
-// The painter is bundled with Vite into a one-file page in a temp folder;
-// the times come from Chromium's own trace. Run: npx tsx bench/battery_gauge.bench.ts.
-// Prints figures only.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ROOT, launchChromium } from './support/browser';
-import { bundledScriptPage } from './support/script_page';
+// The battery gauge on its real screen while the vehicle charges: the built
+// app signed in against the local backend, /battery_info opened from the home
+// screen with the waves moving. Per animation frame, from Chromium's trace:
+// script (the frame's callbacks) and paint (paint phase, canvas flush,
+// raster), CPU slowed 4x, at pixel ratio 3; p95 of script beside the goal.
+// Run: npx tsx bench/battery_gauge.bench.ts (builds the app when app/dist is
+// missing; TAVO_E2E_STATIC_DIR serves another build). Prints figures only.
+import { STILL_SIM_TICK_MS, startBackend } from '../e2e/fixtures/backend';
+import { DEMO, signIn } from '../e2e/fixtures/sign_in_flow';
+import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
 import { percentile } from './support/stats';
+import { FRAME_CATEGORIES, perFrame, traced } from './support/trace';
 
 const CPU_SLOWDOWN = 4;
-const WARM_UP_FRAMES = 30;
-const FRAMES = 300;
 const PIXEL_RATIO = 3;
-
-/** The page's script: the gauge as the battery screen draws it, every frame while charging. */
-const ENTRY = `
-import { BezierPainter, WaveStyle } from ${JSON.stringify(`${ROOT}app/src/common/components/bezier_painter.ts`)};
-import { fitCanvas } from ${JSON.stringify(`${ROOT}app/src/common/components/design_canvas.ts`)};
-
-const W = 111, H = 219;
-const box = document.createElement('div');
-box.style.cssText = 'position:absolute;left:150px;top:200px;width:' + W + 'px;height:' + H + 'px;transform:rotate(90deg)';
-const canvas = document.createElement('canvas');
-canvas.style.cssText = 'display:block;width:100%;height:100%';
-box.appendChild(canvas);
-document.body.appendChild(box);
-const ctx = canvas.getContext('2d');
-
-window.animateGauge = (frames) => new Promise((done) => {
-  let start;
-  let left = frames;
-  const frame = (now) => {
-    start ??= now;
-    if (--left > 0) requestAnimationFrame(frame);
-    const factor = ((now - start) % WaveStyle.PERIOD_MS) / WaveStyle.PERIOD_MS;
-    if (fitCanvas(canvas, ctx, W, H)) BezierPainter.paint(ctx, { width: W, height: H, progress: 0.66, factor, chargeStatus: 1 });
-    if (left === 0) requestAnimationFrame(() => requestAnimationFrame(() => done()));
-  };
-  requestAnimationFrame(frame);
-});
-`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-}
-
-/** Work that turns the frame's drawing into pixels: the paint phase, the canvas flush and tile raster. */
-const PAINT_EVENTS = new Set(['LocalFrameView::RunPaintLifecyclePhase', 'Canvas2DResourceProvider::ProduceCanvasResource', 'RasterTask']);
-const SCRIPT_EVENT = 'FireAnimationFrame';
-
-/** Drops events that lie inside another kept event of the same thread, so nothing counts twice. */
-function outermost(events: TraceEvent[]): TraceEvent[] {
-  const sorted = [...events].sort((a, b) => a.tid - b.tid || a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const kept: TraceEvent[] = [];
-  let open: TraceEvent | undefined;
-  for (const e of sorted) {
-    if (open && open.tid === e.tid && e.ts + (e.dur ?? 0) <= open.ts + (open.dur ?? 0)) continue;
-    kept.push(e);
-    open = e;
-  }
-  return kept;
-}
-
-/** Script and paint milliseconds of each frame: events are given to the frame whose callback started last before them. */
-function perFrame(events: TraceEvent[]): Array<{ script: number; paint: number }> {
-  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
-  const callbacks = complete.filter((e) => e.name === SCRIPT_EVENT).sort((a, b) => a.ts - b.ts);
-  const paints = outermost(complete.filter((e) => PAINT_EVENTS.has(e.name)));
-  const frames = callbacks.map((c) => ({ start: c.ts, script: (c.dur ?? 0) / 1000, paint: 0 }));
-  for (const p of paints) {
-    let at = -1;
-    for (let i = 0; i < frames.length && frames[i].start <= p.ts; i++) at = i;
-    if (at >= 0) frames[at].paint += (p.dur ?? 0) / 1000;
-  }
-  return frames.map(({ script, paint }) => ({ script, paint }));
-}
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const GOAL_SCRIPT_P95_MS = 2;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tavo-gauge-bench-'));
+  ensureBuilt();
+  const backend = await startBackend({ simTickMs: STILL_SIM_TICK_MS });
   const browser = await launchChromium();
   try {
-    const html = await bundledScriptPage(dir, ENTRY, 'margin:0');
-    const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: PIXEL_RATIO, isMobile: true });
+    await backend.setVehicle(DEMO.deviceNo, { nowElec: 66, chargeStatus: 1, chargeTime: 95 });
+    const context = await phoneContext(browser, backend.url, PIXEL_RATIO);
     const page = await context.newPage();
-    await page.setContent(html);
+    await signIn(page, backend, DEMO.phone);
+    await page.locator('section[data-route="/index"]').getByText('电池信息', { exact: true }).click();
+    const screen = page.locator('section[data-route="/battery_info"]');
+    await screen.getByText('充电中', { exact: true }).waitFor();
+    // Past the screen's opening: only the gauge's frames from here on.
+    await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(`animateGauge(${WARM_UP_FRAMES})`);
+    await page.waitForTimeout(500);
 
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'blink'] });
-    await page.evaluate(`animateGauge(${FRAMES})`);
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    const frames = perFrame(trace.traceEvents).slice(0, FRAMES);
-
+    const events = await traced(browser, page, () => page.waitForTimeout(SECONDS * 1000), FRAME_CATEGORIES);
+    const frames = perFrame(events);
     const row = (label: string, values: number[]) =>
-      console.log(`  ${label.padEnd(8)} median ${percentile(values, 50).toFixed(3).padStart(7)} ms   p95 ${percentile(values, 95).toFixed(3).padStart(7)} ms`);
-    console.log(`Battery gauge while charging, 111 x 219 at pixel ratio ${PIXEL_RATIO}, CPU slowed ${CPU_SLOWDOWN}x, ${frames.length} frames`);
-    row('script', frames.map((f) => f.script));
-    row('paint', frames.map((f) => f.paint));
-    row('total', frames.map((f) => f.script + f.paint));
+      `  ${label.padEnd(8)} median ${percentile(values, 50).toFixed(3).padStart(7)} ms   p95 ${percentile(values, 95).toFixed(3).padStart(7)} ms`;
+    console.log(`battery gauge on /battery_info while charging, 111 x 219 at pixel ratio ${PIXEL_RATIO}, CPU slowed ${CPU_SLOWDOWN}x, ${frames.length} frames in ${SECONDS} s`);
+    console.log(`${row('script', frames.map((f) => f.script))}   goal p95 <= ${GOAL_SCRIPT_P95_MS} ms`);
+    console.log(row('paint', frames.map((f) => f.paint)));
+    console.log(row('total', frames.map((f) => f.script + f.paint)));
+    await context.close();
   } finally {
     await browser.close();
-    rmSync(dir, { recursive: true, force: true });
+    await backend.stop();
   }
 }
 

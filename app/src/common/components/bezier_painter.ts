@@ -47,25 +47,51 @@ export interface BezierPainterInputs {
   readonly chargeStatus: number;
 }
 
+/** What a path is built with: a canvas context or a Path2D. */
+export type PathSink = Pick<CanvasPath, 'moveTo' | 'lineTo' | 'quadraticCurveTo' | 'roundRect' | 'closePath'>;
+
 /**
  * One wave outline from the current origin: up to the level, six quadratic
  * curves of `waveWidth` each (controls alternately 2 × wave height up and
  * down, the first up), down by the full height and back to the left.
  */
-function waveOutline(ctx: WavePaintContext, waveWidth: number, wrapHeight: number, progress: number): void {
+function wavePath(path: PathSink, waveWidth: number, wrapHeight: number, progress: number): void {
   const level = -wrapHeight * progress;
   const control = WaveStyle.WAVE_HEIGHT * 2;
-  ctx.beginPath();
-  ctx.moveTo(0, 0);
-  ctx.lineTo(0, level);
+  path.moveTo(0, 0);
+  path.lineTo(0, level);
   for (let i = 0; i < WaveStyle.CURVES; i++) {
     const lift = i % 2 === 0 ? -control : control;
-    ctx.quadraticCurveTo(i * waveWidth + waveWidth / 2, level + lift, (i + 1) * waveWidth, level);
+    path.quadraticCurveTo(i * waveWidth + waveWidth / 2, level + lift, (i + 1) * waveWidth, level);
   }
   const end = WaveStyle.CURVES * waveWidth;
-  ctx.lineTo(end, level + wrapHeight);
-  ctx.lineTo(0, level + wrapHeight);
-  ctx.closePath();
+  path.lineTo(end, level + wrapHeight);
+  path.lineTo(0, level + wrapHeight);
+  path.closePath();
+}
+
+function waveOutline(ctx: WavePaintContext, waveWidth: number, wrapHeight: number, progress: number): void {
+  ctx.beginPath();
+  wavePath(ctx, waveWidth, wrapHeight, progress);
+}
+
+/** The battery outline: a rounded body under a terminal cap whose top corners are rounded. */
+function outlinePath(path: PathSink, width: number, height: number): void {
+  const capHeight = height / 20;
+  path.roundRect(0, capHeight, width, height - capHeight, WaveStyle.BORDER_RADIUS);
+  path.roundRect(width / 4, 0, width / 2, capHeight, [WaveStyle.CAP_RADIUS, WaveStyle.CAP_RADIUS, 0, 0]);
+}
+
+/** The fill level, 0…1, of any input. */
+function level(progress: number): number {
+  return Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
+}
+
+/** Horizontal shifts of the rear and the front wave for an animation value (none unless charging). */
+function waveShifts(width: number, chargeStatus: number, factor: number): [rear: number, front: number] {
+  if (chargeStatus !== CHARGING) return [0, 0];
+  const waveWidth = width / 2;
+  return [-4 * waveWidth + 2 * waveWidth * factor, -4 * waveWidth + 4 * waveWidth * factor];
 }
 
 /**
@@ -80,14 +106,12 @@ function paint(ctx: WavePaintContext, inputs: BezierPainterInputs): void {
   const { width, height } = inputs;
   const waveWidth = width / 2;
   const wrapHeight = height;
-  const progress = Math.min(1, Math.max(0, Number.isFinite(inputs.progress) ? inputs.progress : 0));
-  const charging = inputs.chargeStatus === CHARGING;
-  const capHeight = height / 20;
+  const progress = level(inputs.progress);
+  const [rearShift, frontShift] = waveShifts(width, inputs.chargeStatus, inputs.factor);
 
   ctx.save();
   ctx.beginPath();
-  ctx.roundRect(0, capHeight, width, height - capHeight, WaveStyle.BORDER_RADIUS);
-  ctx.roundRect(width / 4, 0, width / 2, capHeight, [WaveStyle.CAP_RADIUS, WaveStyle.CAP_RADIUS, 0, 0]);
+  outlinePath(ctx, width, height);
   ctx.clip();
   ctx.fillStyle = WaveStyle.EMPTY_COLOR;
   ctx.fill();
@@ -98,14 +122,14 @@ function paint(ctx: WavePaintContext, inputs: BezierPainterInputs): void {
   ctx.translate(0, WaveStyle.WAVE_HEIGHT);
   ctx.save();
 
-  if (charging) ctx.translate(-4 * waveWidth + 2 * waveWidth * inputs.factor, 0);
+  if (rearShift !== 0) ctx.translate(rearShift, 0);
   waveOutline(ctx, waveWidth, wrapHeight, progress);
   ctx.fillStyle = WaveStyle.WAVE_COLOR;
   ctx.globalAlpha = WaveStyle.REAR_ALPHA / 255;
   ctx.fill();
   ctx.restore();
 
-  if (charging) ctx.translate(-4 * waveWidth + 4 * waveWidth * inputs.factor, 0);
+  if (frontShift !== 0) ctx.translate(frontShift, 0);
   waveOutline(ctx, waveWidth, wrapHeight, progress);
   ctx.fillStyle = WaveStyle.WAVE_COLOR;
   ctx.globalAlpha = 1;
@@ -115,5 +139,5 @@ function paint(ctx: WavePaintContext, inputs: BezierPainterInputs): void {
   ctx.restore();
 }
 
-/** The battery gauge's drawing: a pure function of the context and the inputs. */
-export const BezierPainter = { paint } as const;
+/** The battery gauge's drawing: a pure function of the context and the inputs, and the parts it is made of. */
+export const BezierPainter = { paint, outlinePath, wavePath, waveShifts, level } as const;

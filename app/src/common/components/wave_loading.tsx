@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
-import { BezierPainter, WaveStyle } from './bezier_painter';
-import { fitCanvas } from './design_canvas';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { WaveStyle } from './bezier_painter';
+import { fitCanvasTo, useCanvasRepaint } from './design_canvas';
 import { FrameAnimation, browserFrameClock, type FrameClock } from './frame_clock';
 import { du } from './units';
+import { WaveGaugeLayers, type GaugeLayer } from './wave_gauge_layers';
 
 export interface WaveLoadingProps {
   /** Design units, before any turn the screen applies. */
@@ -13,30 +14,70 @@ export interface WaveLoadingProps {
   readonly progress: number;
   /** 1 = charging: only then do the waves move. */
   readonly chargeStatus: number;
+  /** What the gauge measures; a screen reader says it before the percent. */
+  readonly label?: string;
   readonly class?: string;
   readonly style?: CSSProperties;
   /** Frame source; tests step frames by hand. */
   readonly clock?: FrameClock;
 }
 
+/** A canvas as a layer whose CSS box the caller knows; sized and scaled again only when that changes. */
+function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, box: () => { width: number; height: number }): GaugeLayer {
+  let fitted = '';
+  return {
+    ctx,
+    fit(width, height, pixelRatio) {
+      const css = box();
+      const key = `${css.width}|${css.height}|${width}|${height}|${pixelRatio}`;
+      if (key === fitted) {
+        ctx.clearRect(0, 0, width, height);
+        return true;
+      }
+      const fits = fitCanvasTo(canvas, ctx, { cssWidth: css.width, cssHeight: css.height, unitsWide: width, unitsHigh: height, pixelRatio });
+      fitted = fits ? key : '';
+      return fits;
+    },
+  };
+}
+
+const layerStyle = { position: 'absolute', inset: '0', display: 'block', width: '100%', height: '100%' } as const;
+
 /**
  * The battery gauge: a battery outline filled to a level with two waves,
- * repainted on every frame for as long as it is shown; the waves move only
- * while charging.
+ * following its inputs on every frame for as long as it is shown; the waves
+ * move only while charging.
  */
 export function WaveLoading(props: WaveLoadingProps) {
-  const ref = useRef<HTMLCanvasElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const stillRef = useRef<HTMLCanvasElement>(null);
+  const movingRef = useRef<HTMLCanvasElement>(null);
+  const generation = useCanvasRepaint(movingRef);
   // The frame loop reads the newest inputs without restarting.
   const latest = useRef(props);
   latest.current = props;
+  const cssBox = useRef({ width: 0, height: 0 });
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    // Measured once per resize (a new generation), never per frame.
+    if (box) cssBox.current = { width: box.clientWidth, height: box.clientHeight };
+  }, [generation]);
 
   useEffect(() => {
-    const canvas = ref.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
+    const still = stillRef.current;
+    const moving = movingRef.current;
+    const stillCtx = still?.getContext('2d');
+    const movingCtx = moving?.getContext('2d');
+    if (!still || !moving || !stillCtx || !movingCtx || typeof Path2D !== 'function') return;
+    const gauge = new WaveGaugeLayers(
+      canvasLayer(still, stillCtx, () => cssBox.current),
+      canvasLayer(moving, movingCtx, () => cssBox.current),
+      () => new Path2D(),
+    );
     const paint = (factor: number) => {
       const { width, height, progress, chargeStatus } = latest.current;
-      if (fitCanvas(canvas, ctx, width, height)) BezierPainter.paint(ctx, { width, height, progress, factor, chargeStatus });
+      gauge.draw({ width, height, progress, chargeStatus, factor, pixelRatio: window.devicePixelRatio || 1 });
     };
     const animation = new FrameAnimation(props.clock ?? browserFrameClock, WaveStyle.PERIOD_MS, paint, { repeat: true });
     animation.start();
@@ -45,12 +86,15 @@ export function WaveLoading(props: WaveLoadingProps) {
 
   const percent = Math.round(Math.min(1, Math.max(0, props.progress || 0)) * 100);
   return (
-    <canvas
-      ref={ref}
+    <div
+      ref={boxRef}
       class={['wave-loading', props.class ?? ''].filter(Boolean).join(' ')}
-      style={{ display: 'block', width: du(props.width), height: du(props.height), ...(props.style as object | undefined) }}
+      style={{ position: 'relative', width: du(props.width), height: du(props.height), ...(props.style as object | undefined) }}
       role="img"
-      aria-label={`${percent}%`}
-    />
+      aria-label={props.label === undefined ? `${percent}%` : `${props.label} ${percent}%`}
+    >
+      <canvas ref={stillRef} style={layerStyle} aria-hidden="true" />
+      <canvas ref={movingRef} style={layerStyle} aria-hidden="true" />
+    </div>
   );
 }
