@@ -13,6 +13,8 @@ import { build, type Plugin, type PluginOption, type Rollup } from 'vite';
 const STORE_SLOT = 'tavo.appCache';
 /** Set on <html> while a signed-in start is being put in place. */
 export const START_HOME_CLASS = 'start-home';
+/** Attribute of the prerendered dialog noting a tap made before the app's code ran (see prerendered_start.ts). */
+export const BOOT_TAP_ATTRIBUTE = 'data-tap';
 
 interface ScreenFiles {
   /** CSS files the screen's chunk brings, in load order. */
@@ -126,6 +128,10 @@ function startScript(code: { entry: string; manifest: string | undefined; signIn
     `["src","srcset","alt"].forEach(function(a){if(e.hasAttribute(a)){e.setAttribute("data-boot-"+a,e.getAttribute(a));e.removeAttribute(a)}})})});` +
     `d.getElementById("app").replaceChildren(f);` +
     `var o=d.getElementById("boot-overlay");if(o)o.remove();h.classList.remove(${JSON.stringify(START_HOME_CLASS)})}` +
+    // A tap on the prerendered dialog before the code runs is noted (as the tapped element's place in
+    // the overlay host) and repeated on the live dialog (prerendered_start.ts).
+    `var b=d.getElementById("boot-overlay");if(b)b.addEventListener("click",function(e){var host=b.firstElementChild;` +
+    `if(host)b.setAttribute(${JSON.stringify(BOOT_TAP_ATTRIBUTE)},String([host].concat([].slice.call(host.querySelectorAll("*"))).indexOf(e.target)))});` +
     `function add(u,module){var e=d.createElement(module?"script":"link");e.crossOrigin="";` +
     `if(module){e.type="module";e.src=u}else{e.rel="modulepreload";e.href=u}d.head.appendChild(e)}` +
     `function start(){if(started)return;started=1;` +

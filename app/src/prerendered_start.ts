@@ -13,11 +13,29 @@ function prerenderedRoute(root: HTMLElement): string | undefined {
   return root.querySelector(':scope > .app-root > .screen')?.getAttribute('data-route') ?? undefined;
 }
 
+/** Where index.html's start script notes a tap on the prerendered dialog: the tapped element's place in its overlay host. */
+const BOOT_TAP_ATTRIBUTE = 'data-tap';
+
+/** The overlay host and everything in it, in document order. */
+function overlayElements(host: Element | null): Element[] {
+  return host ? [host, ...host.querySelectorAll('*')] : [];
+}
+
+/** Repeats a tap made on the prerendered dialog before the code ran on the same place of the live one, once it is drawn. */
+function repeatEarlyTap(boot: HTMLElement, root: HTMLElement): void {
+  const place = Number(boot.getAttribute(BOOT_TAP_ATTRIBUTE) ?? NaN);
+  if (!Number.isInteger(place) || place < 0) return;
+  setTimeout(() => {
+    const target = overlayElements(root.querySelector('.overlay-host'))[place];
+    if (target instanceof HTMLElement) target.click();
+  }, 0);
+}
+
 /**
  * Keeps the prerendered dialog until the live one opens, then swaps them in
  * one frame; drops it at once when the start screen opens no dialog or is left.
  */
-function handOverDialog(boot: HTMLElement, startRoute: string): void {
+function handOverDialog(boot: HTMLElement, root: HTMLElement, startRoute: string): void {
   const html = document.documentElement;
   html.classList.add(OVERLAY_TAKEOVER_CLASS);
   let live = false;
@@ -29,6 +47,7 @@ function handOverDialog(boot: HTMLElement, startRoute: string): void {
     if (dialog && !live) {
       live = true;
       boot.remove();
+      repeatEarlyTap(boot, root);
     } else if ((live && !dialog) || (!live && !onStart)) {
       boot.remove();
       html.classList.remove(OVERLAY_TAKEOVER_CLASS);
@@ -53,6 +72,6 @@ export function mountOnPrerendered(root: HTMLElement, app: ComponentChild, start
   }
   const boot = document.getElementById(BOOT_OVERLAY_ID);
   if (!boot) return;
-  if (matches && startRoute === dialogRoute) handOverDialog(boot, startRoute);
+  if (matches && startRoute === dialogRoute) handOverDialog(boot, root, startRoute);
   else boot.remove();
 }

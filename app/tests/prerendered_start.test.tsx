@@ -77,6 +77,34 @@ describe('mounting on the prerendered start screen', () => {
     expect(takingOver()).toBe(false);
   });
 
+  it('repeats a tap made on the prerendered dialog before the code ran on the same place of the live dialog', async () => {
+    const root = prerendered(SIGN_IN);
+    const tapped: string[] = [];
+    function Live() {
+      return (
+        <div class="app-root">
+          <section class="screen" data-route={SIGN_IN}>
+            <p class="mark">{SIGN_IN}</p>
+          </section>
+          <div class="overlay-host">
+            <div class="modal-layer">
+              <button type="button" onClick={() => tapped.push('confirm')}>确认</button>
+              <button type="button" onClick={() => tapped.push('cancel')}>取消</button>
+            </div>
+          </div>
+        </div>
+      );
+    }
+    // The place index.html's start script noted: the host is 0, its mask 1, then the two buttons.
+    bootOverlay()?.setAttribute('data-tap', '3');
+    void AppNavigator.clearAndPush(SIGN_IN);
+    mountOnPrerendered(root, <Live />, SIGN_IN, SIGN_IN);
+    openOverlay({ tag: 'showPolicyDialog', type: 'custom', render: 'loginPolicyDialog', props: {} });
+    expect(tapped).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tapped).toEqual(['cancel']);
+  });
+
   it('drops the prerendered dialog when the start screen is left before its dialog opened', () => {
     const root = prerendered(SIGN_IN);
     void AppNavigator.clearAndPush(SIGN_IN);

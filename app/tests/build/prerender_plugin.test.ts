@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_WAIT_MAX_MS, START_HOME_CLASS, writeStartPage } from '../../build/prerender_plugin';
+import { BOOT_TAP_ATTRIBUTE, CODE_WAIT_MAX_MS, START_HOME_CLASS, writeStartPage } from '../../build/prerender_plugin';
 
 const BUILT = `<!doctype html>
 <html lang="zh">
@@ -68,6 +68,12 @@ describe('the start page', () => {
     expect(document.querySelector('#app [data-route]')?.getAttribute('data-route')).toBe('/login_by_code');
     expect(document.getElementById('boot-overlay')?.textContent).toBe('dialog');
     expect(document.querySelector('#app .home-glow')).toBeNull();
+  });
+
+  it('notes where the prerendered dialog was tapped before the code ran', () => {
+    open(startPage());
+    (document.querySelector('#boot-overlay .modal-layer') as HTMLElement).click();
+    expect(document.getElementById('boot-overlay')?.getAttribute(BOOT_TAP_ATTRIBUTE)).toBe('1');
   });
 
   it.each([
