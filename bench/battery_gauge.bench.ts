@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     await backend.setVehicle(DEMO.deviceNo, { nowElec: 66, chargeStatus: 1, chargeTime: 95 });
-    const context = await phoneContext(browser, backend.url, PIXEL_RATIO);
+    const context = await phoneContext(browser, backend.url, { deviceScaleFactor: PIXEL_RATIO });
     const page = await context.newPage();
     await signIn(page, backend, DEMO.phone);
     await page.locator('section[data-route="/index"]').getByText('电池信息', { exact: true }).click();

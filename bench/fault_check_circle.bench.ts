@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     await backend.setVehicle(DEMO.deviceNo, { gps: 5, gsm: 4, lock: 1 });
-    const context = await phoneContext(browser, backend.url, PIXEL_RATIO);
+    const context = await phoneContext(browser, backend.url, { deviceScaleFactor: PIXEL_RATIO });
     const page = await context.newPage();
     await signIn(page, backend, DEMO.phone);
     await page.locator('section[data-route="/index"]').getByText('车辆检测', { exact: true }).click();

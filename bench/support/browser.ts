@@ -29,12 +29,20 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 }
 
-/** 414 × 896 at density 2 (or the one given), touch, Chinese locale, Shanghai time. */
-export function phoneContext(browser: Browser, baseURL?: string, deviceScaleFactor = 2): Promise<BrowserContext> {
+/**
+ * 414 × 896 at density 2 (or the one given), touch, Chinese locale, Shanghai
+ * time; `bypassCSP` for a bench whose probes the app's content policy would stop.
+ */
+export function phoneContext(
+  browser: Browser,
+  baseURL?: string,
+  { deviceScaleFactor = 2, bypassCSP = false }: { deviceScaleFactor?: number; bypassCSP?: boolean } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     ...(baseURL === undefined ? {} : { baseURL }),
     viewport: { width: 414, height: 896 },
     deviceScaleFactor,
+    bypassCSP,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
