@@ -9,6 +9,7 @@ import { HomeScreen } from './fixtures/home_screen';
 import { expect, openSignedIn, test } from './fixtures/home_test';
 import { setDeviceLanguage } from './fixtures/device_language';
 import { picturesLoaded, shoot } from './fixtures/screenshots';
+import { keptFiles, workerInstalled } from './fixtures/service_worker';
 
 const NETWORK_UNAVAILABLE = '网络不可用,请稍后再试';
 /** A screen's back button, by its spoken name. */
@@ -33,16 +34,6 @@ const HOME_CONTROLS: ReadonlyArray<{ text: string; route: string; inMenu: boolea
 ];
 
 const ageLine = (page: Page) => screenOf(page, '/index').getByTestId('status-age');
-
-/** Waits until the service worker is active and has kept the whole app. */
-async function workerInstalled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state;
-  });
-  // Active means installed, and installing means the precache is complete.
-  await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.includes('precache')))).toBe(true);
-}
 
 /** The screen is shown, with something a rider can read on it: not a blank page. */
 async function expectShown(page: Page, route: string): Promise<void> {
@@ -85,6 +76,12 @@ test.describe('offline', () => {
     await expect(home.root.getByTestId('figure-left')).toHaveText('64%');
     await expect(ageLine(page)).toHaveText(FRESH_AGE);
     await workerInstalled(page);
+    // The shell, every screen's code and every picture; nothing the backend answers itself.
+    const kept = await keptFiles(page);
+    const built = (pattern: RegExp) => kept.filter((path) => pattern.test(path)).length;
+    expect(built(/^\/assets\/[\w-]+_view-[\w-]+\.js$/)).toBeGreaterThanOrEqual(20);
+    expect(built(/^\/assets\/gps_5-[\w-]+\.(webp|avif|png)$/)).toBeGreaterThan(0);
+    expect(kept.filter((path) => /^\/(app|mqtt|admin|uploads|agreement|geocoder)(\/|$)/.test(path))).toEqual([]);
 
     await goOffline(context);
     const shell = await page.reload();

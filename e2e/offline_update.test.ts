@@ -9,6 +9,7 @@ import { launchBackend } from '../server/tests/helpers/launch_backend';
 import { STILL_SIM_TICK_MS, type Backend } from './fixtures/backend';
 import { HomeScreen } from './fixtures/home_screen';
 import { DEMO, signIn } from './fixtures/sign_in_flow';
+import { keptFiles, workerInstalled } from './fixtures/service_worker';
 import { screenOf } from './fixtures/sign_in_screen';
 
 /** A screen's back button, by its spoken name. */
@@ -88,18 +89,6 @@ async function serve(dataDir: string, staticDir: string, port: number): Promise<
 /** The app's main script, by which two builds differ. */
 const mainScript = (page: Page) => page.locator('script[type="module"][src*="/assets/index-"]').getAttribute('src');
 
-/** Names of the files the worker has kept. */
-function keptFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const names: string[] = [];
-    for (const key of await caches.keys()) {
-      const cache = await caches.open(key);
-      for (const request of await cache.keys()) names.push(new URL(request.url).pathname);
-    }
-    return names;
-  });
-}
-
 /** Replaces the served build by `build`, as a deployment does: the old version's files are gone. */
 function deploy(build: string, served: string): void {
   for (const name of readdirSync(served)) rmSync(join(served, name), { recursive: true, force: true });
@@ -137,9 +126,7 @@ test.describe('a new version', () => {
       const page = await context.newPage();
       // The sign-in flow reads only the SMS codes from the backend it is given.
       await signIn(page, backend as unknown as Backend, DEMO.phone);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
+      await workerInstalled(page);
       const oldMain = await mainScript(page);
 
       // The release: new files, and the backend restarted on them (same address, same sessions).
