@@ -13,7 +13,7 @@ import { startBackend } from '../e2e/fixtures/backend';
 import { DEMO } from '../e2e/fixtures/sign_in_flow';
 import { SignInScreen } from '../e2e/fixtures/sign_in_screen';
 import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
-import { mainThreadTasks, traced } from './support/trace';
+import { mainThreadTaskEvents, taskContents, traced, type TraceEvent } from './support/trace';
 
 const CPU_SLOWDOWN = 4;
 const GOAL_ADDED_KB = 40;
@@ -81,7 +81,9 @@ function recorder(page: Page) {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-function report(title: string, assets: readonly Asset[], longestTaskMs: number): void {
+function report(title: string, assets: readonly Asset[], events: readonly TraceEvent[]): void {
+  const [longest] = mainThreadTaskEvents(events);
+  const longestTaskMs = (longest?.dur ?? 0) / 1000;
   const code = assets.filter((a) => a.kind === 'script' || a.kind === 'stylesheet');
   const pictures = assets.filter((a) => a.kind === 'image');
   console.log(title);
@@ -95,6 +97,7 @@ function report(title: string, assets: readonly Asset[], longestTaskMs: number):
   const gz = sum('script', (a) => a.gzip) + sum('stylesheet', (a) => a.gzip);
   console.log(`  added as sent: ${kb(js + css)} KB (JS ${kb(js)} KB, CSS ${kb(css)} KB) in ${code.length} files; gzip -6 of the same: ${kb(gz)} KB   goal <= ${GOAL_ADDED_KB} KB`);
   console.log(`  longest main-thread task, tap → quiet, CPU ${CPU_SLOWDOWN}x: ${longestTaskMs.toFixed(1)} ms   goal <= ${GOAL_LONGEST_TASK_MS} ms`);
+  if (longest) console.log(`    its longest parts: ${taskContents(events, longest).join('; ')}`);
   const found = [...new Set(code.flatMap((a) => a.libraries))];
   console.log(`  mqtt among them: ${found.includes('mqtt') ? 'yes' : 'no'}; map library (leaflet): ${found.includes('leaflet') ? 'yes' : 'no'}`);
   const largest = [...pictures].sort((a, b) => b.sent - a.sent).slice(0, 4);
@@ -135,7 +138,7 @@ async function main(): Promise<void> {
       await home(experience.page).getByText(/^上海市/).waitFor();
       assets = await experience.record.settle();
     });
-    report('(a) sign-in → home in experience mode: JS and CSS fetched after the tap', assets, mainThreadTasks(events)[0] ?? 0);
+    report('(a) sign-in → home in experience mode: JS and CSS fetched after the tap', assets, events);
     await experience.context.close();
 
     const signedIn = await atSignIn(browser, backend.url);
@@ -156,7 +159,7 @@ async function main(): Promise<void> {
       assets = await signedIn.record.settle();
     });
     console.log('');
-    report('(b) sign-in → home signed in, live channel connected: JS and CSS fetched after the tap', assets, mainThreadTasks(events)[0] ?? 0);
+    report('(b) sign-in → home signed in, live channel connected: JS and CSS fetched after the tap', assets, events);
     await signedIn.context.close();
   } finally {
     await browser.close();

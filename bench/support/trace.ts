@@ -10,7 +10,7 @@ export interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: unknown };
 }
 
 export const TASK_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
@@ -28,14 +28,32 @@ export async function traced(browser: Browser, page: Page, run: () => Promise<vo
   return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 }
 
-/** Durations in ms of the top-level tasks on the page's renderer main thread, longest first. */
-export function mainThreadTasks(events: readonly TraceEvent[]): number[] {
+/** The top-level tasks on the page's renderer main thread, longest first. */
+export function mainThreadTaskEvents(events: readonly TraceEvent[]): TraceEvent[] {
   const main = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const threads = new Set(main.map((e) => `${e.pid}:${e.tid}`));
   return events
     .filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined && threads.has(`${e.pid}:${e.tid}`))
-    .map((e) => (e.dur ?? 0) / 1000)
-    .sort((a, b) => b - a);
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+}
+
+/** Durations in ms of the top-level tasks on the page's renderer main thread, longest first. */
+export function mainThreadTasks(events: readonly TraceEvent[]): number[] {
+  return mainThreadTaskEvents(events).map((e) => (e.dur ?? 0) / 1000);
+}
+
+/** The longest work inside a task, as "name 12.3 ms" texts (the script's file where the trace names one). */
+export function taskContents(events: readonly TraceEvent[], task: TraceEvent, count = 4): string[] {
+  const end = task.ts + (task.dur ?? 0);
+  return events
+    .filter((e) => e !== task && e.ph === 'X' && e.tid === task.tid && e.pid === task.pid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && e.name !== 'RunTask')
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, count)
+    .map((e) => {
+      const data = (e.args as { data?: { url?: string; functionName?: string } } | undefined)?.data;
+      const where = data?.url ? ` ${data.url.slice(data.url.lastIndexOf('/') + 1)}` : data?.functionName ? ` ${data.functionName}` : '';
+      return `${e.name}${where} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`;
+    });
 }
 
 /** Work that turns a frame's drawing into pixels: the paint phase, the canvas flush and tile raster. */
