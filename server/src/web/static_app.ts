@@ -86,15 +86,33 @@ export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE_CACHE = 'no-cache';
 
 /**
+ * The app page's content policy, with the hashes of the inline scripts of the
+ * index.html on disk; read again only when the file changes (a rebuild while the backend runs).
+ */
+function pagePolicyOf(indexFile: string): () => string {
+  let seen = '';
+  let policy = APP_CONTENT_SECURITY_POLICY;
+  return () => {
+    const stat = fs.statSync(indexFile, { throwIfNoEntry: false });
+    const version = stat ? `${stat.mtimeMs} ${stat.size}` : '';
+    if (version !== seen) {
+      policy = stat ? appContentSecurityPolicy(inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'))) : APP_CONTENT_SECURITY_POLICY;
+      seen = version;
+    }
+    return policy;
+  };
+}
+
+/**
  * Caching and negotiation headers of a file of the built app. Every file may
  * come in a compressed form chosen by Accept-Encoding, so caches keep one copy per encoding.
  */
-function setFileHeaders(staticDir: string, pagePolicy: string) {
+function setFileHeaders(staticDir: string, pagePolicy: () => string) {
   return (res: SetHeadersResponse, filePath: string): void => {
     const relative = path.relative(staticDir, filePath).split(path.sep).join('/');
     res.setHeader('Cache-Control', HASHED_ASSET.test(relative) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
     res.setHeader('Vary', 'Accept-Encoding');
-    if (/^index\.html(\.br|\.gz)?$/.test(relative)) res.setHeader('Content-Security-Policy', pagePolicy);
+    if (/^index\.html(\.br|\.gz)?$/.test(relative)) res.setHeader('Content-Security-Policy', pagePolicy());
   };
 }
 
@@ -107,7 +125,7 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
   const indexFile = path.join(staticDir, 'index.html');
   const built = fs.existsSync(indexFile);
   if (built) {
-    const pagePolicy = appContentSecurityPolicy(inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')));
+    const pagePolicy = pagePolicyOf(indexFile);
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

@@ -151,6 +151,20 @@ describe('caching and compression', () => {
     }
   });
 
+  it('follows a rebuild while it runs: the policy names the scripts of the page now on disk', async () => {
+    appDir = builtApp('<!doctype html><script>first()</script>');
+    t = await startTestServer({ TAVO_STATIC_DIR: appDir });
+    const sha = (text: string) => createHash('sha256').update(text).digest('base64');
+    expect((await get('/')).headers['content-security-policy']).toBe(appContentSecurityPolicy([sha('first()')]));
+    const rebuilt = '<!doctype html><script>second()</script>';
+    fs.writeFileSync(path.join(appDir, 'index.html'), rebuilt);
+    fs.writeFileSync(path.join(appDir, 'index.html.br'), zlib.brotliCompressSync(rebuilt));
+    fs.utimesSync(path.join(appDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    for (const url of ['/', '/setting']) {
+      expect((await get(url)).headers['content-security-policy']).toBe(appContentSecurityPolicy([sha('second()')]));
+    }
+  });
+
   it('finds the inline scripts of a page and leaves out those loaded from a file', () => {
     const html = '<script>a()</script><script type="module" src="/m.js"></script><SCRIPT nonce="x">b()</SCRIPT><script></script>';
     const sha = (text: string) => createHash('sha256').update(text).digest('base64');
