@@ -10,6 +10,7 @@ import { browserKvStore } from './platform/kv_store';
 import { DeviceInfoService, browserDeviceInfo } from './platform/device_info';
 import { bindBackButton } from './platform/back_button';
 import { followDeviceLanguage } from './common/i18n/follow_device_language';
+import { followDocumentLanguage } from './common/i18n/document_language';
 import { applyDesignScale } from './platform/design_scale';
 import { RefreshDefaults } from './common/components/refresh_defaults';
 import { RouteName } from './common/constant/route_names';
@@ -29,6 +30,7 @@ async function startShell(): Promise<void> {
   document.title = 'Tavo';
   applyDesignScale(window);
   followDeviceLanguage(DeviceInfoService.get());
+  followDocumentLanguage(document.documentElement);
   AppNavigator.setRoutes(AppPage.pages.map((p) => p.name));
   const initial = initialRoute(AppCache.getToken());
   await loadScreen(initial).catch(() => undefined);

@@ -35,6 +35,11 @@ export function tr(key: string): string {
   return text ?? key;
 }
 
+/** Whether texts in `language` have a table of their own. */
+export function hasTable(language: string): boolean {
+  return tableByLanguage.has(language);
+}
+
 /** Translates, then replaces every "{0}" / "{num}" placeholder. */
 export function trArgs(key: string, values: Readonly<Record<string, string>>): string {
   let text = tr(key);

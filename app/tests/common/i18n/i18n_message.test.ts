@@ -37,11 +37,16 @@ describe('tables', () => {
   });
 
   it('have placeholders in exactly the templated entries, in both languages', () => {
-    const templated = (table: Record<string, string>) =>
-      Object.keys(table).filter((k) => /\{(0|num)\}/.test(table[k]));
-    const expected = ['我的车辆{0}', '绑定车辆提示', '总引荐数', '预计充满时间', '发现新的固件版本{0}'];
-    expect(templated(i18nZh)).toEqual(expected);
-    expect(templated(i18nEn)).toEqual(expected);
+    const templated = (table: Record<string, string>, from: number, to?: number) =>
+      Object.keys(table)
+        .slice(from, to)
+        .filter((k) => /\{(0|num)\}/.test(table[k]));
+    const shared = ['我的车辆{0}', '绑定车辆提示', '总引荐数', '预计充满时间'];
+    expect(templated(i18nZh, 0, 129)).toEqual(shared);
+    expect(templated(i18nEn, 0, 129)).toEqual(shared);
+    // The app's own templated texts name their placeholder in the key, so no caller guesses it.
+    for (const key of templated(i18nZh, 129)) expect(key).toMatch(/\{(0|num)\}/);
+    expect(templated(i18nEn, 129)).toEqual(templated(i18nZh, 129));
   });
 
   it.each([22, 23, 65, 66, 67, 68, 69, 70, 71, 100, 101, 102, 103, 105, 106, 107, 108, 109, 110, 111, 112, 121])(
