@@ -59,7 +59,8 @@ function Screen({ entry, visible }: { entry: RouteEntry; visible: boolean }) {
     setAttempt((n) => n + 1);
   };
   return (
-    <section class="screen" hidden={!visible} inert={!visible} aria-hidden={!visible} data-route={entry.name}>
+    // The shown screen is the page's main landmark; the covered ones are hidden from everyone.
+    <section class="screen" role={visible ? 'main' : undefined} hidden={!visible} inert={!visible} aria-hidden={!visible} data-route={entry.name}>
       {Page ? <Page /> : failed ? <ScreenLoadFailed onRetry={retry} /> : null}
     </section>
   );

@@ -31,6 +31,8 @@ export interface BaseLayoutProps {
   readonly label?: string;
   /** The control's action is in flight: shown dimmed and announced as busy; taps still reach `onClick`. */
   readonly busy?: boolean;
+  /** Drawn as not ready yet and announced as unavailable; a tap still reaches `onClick`, which says what is missing. */
+  readonly inactive?: boolean;
 }
 
 function gradient(colors: readonly string[]): string {
@@ -99,6 +101,7 @@ export function BaseLayout(props: BaseLayoutProps) {
       tabIndex={onClick ? 0 : undefined}
       aria-label={props.label}
       aria-busy={props.busy ? true : undefined}
+      aria-disabled={props.inactive ? true : undefined}
       onKeyDown={onClick ? activateOnKey(onClick) : undefined}
     >
       {props.child ?? props.children}

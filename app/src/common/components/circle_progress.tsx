@@ -6,11 +6,13 @@ import { du } from './units';
 export interface CircleProgressWidgetProps {
   /** Percent, 0…100. */
   readonly value: number;
+  /** What the ring measures; a screen reader says it before the percent. */
+  readonly label?: string;
   readonly class?: string;
 }
 
 /** A small ring showing a percent: 80 × 80 design units, sharp at any pixel density. */
-export function CircleProgressWidget({ value, class: className }: CircleProgressWidgetProps) {
+export function CircleProgressWidget({ value, label, class: className }: CircleProgressWidgetProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const generation = useCanvasRepaint(ref);
 
@@ -27,7 +29,7 @@ export function CircleProgressWidget({ value, class: className }: CircleProgress
       class={['circle-progress', className ?? ''].filter(Boolean).join(' ')}
       style={{ display: 'block', width: du(RingStyle.SIZE), height: du(RingStyle.SIZE), flexShrink: 0 }}
       role="img"
-      aria-label={CircleProgressPainter.centreText(value)}
+      aria-label={label === undefined ? CircleProgressPainter.centreText(value) : `${label} ${CircleProgressPainter.centreText(value)}`}
     />
   );
 }

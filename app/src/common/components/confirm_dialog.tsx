@@ -1,3 +1,4 @@
+import { useId } from 'preact/hooks';
 import { DialogCard, ModalLayer } from './dialog_card';
 
 export interface ConfirmDialogProps {
@@ -6,8 +7,9 @@ export interface ConfirmDialogProps {
   readonly close: () => void;
 }
 
-/** Yes/no question; the action runs only on "确认"; a tap beside the card just closes it. */
+/** Yes/no question; the action runs only on "确认"; a tap beside the card or Escape just closes it. */
 export function ConfirmDialog({ message, onConfirm, close }: ConfirmDialogProps) {
+  const id = useId();
   const confirm = () => {
     try {
       onConfirm();
@@ -16,9 +18,11 @@ export function ConfirmDialog({ message, onConfirm, close }: ConfirmDialogProps)
     }
   };
   return (
-    <ModalLayer onOutside={close}>
-      <DialogCard onConfirm={confirm} onCancel={close}>
-        <div class="dialog-card__body">{message}</div>
+    <ModalLayer onOutside={close} labelledBy={`${id}-title`} describedBy={`${id}-message`}>
+      <DialogCard titleId={`${id}-title`} onConfirm={confirm} onCancel={close}>
+        <div id={`${id}-message`} class="dialog-card__body">
+          {message}
+        </div>
       </DialogCard>
     </ModalLayer>
   );

@@ -1,23 +1,41 @@
 import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
 import { tr } from '../i18n/i18n_message';
+import { useModalFocus } from './modal_focus';
 
 export interface ModalLayerProps {
-  /** Runs on a tap beside the content; absent means such taps do nothing. */
+  /** Runs on a tap beside the content and on Escape; absent means both do nothing. */
   readonly onOutside?: () => void;
   /** A lighter mask (the loading box). */
   readonly clear?: boolean;
+  /** The dialog's name, when no element on it names it. */
   readonly label?: string;
+  /** Id of the element that names the dialog (its title). */
+  readonly labelledBy?: string;
+  /** Id of the element that says what the dialog asks. */
+  readonly describedBy?: string;
+  readonly busy?: boolean;
   readonly children: ComponentChildren;
 }
 
-/** A full-area mask that takes every tap and centres its content. */
-export function ModalLayer({ onOutside, clear, label, children }: ModalLayerProps) {
+/**
+ * A full-area mask that takes every tap and centres its content: a modal
+ * dialog that holds the keyboard focus while it is open (see modal_focus).
+ */
+export function ModalLayer({ onOutside, clear, label, labelledBy, describedBy, busy, children }: ModalLayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref, true, onOutside);
   return (
     <div
+      ref={ref}
       class={`modal-layer${clear ? ' modal-layer--clear' : ''}`}
       role="dialog"
       aria-modal="true"
-      aria-label={label}
+      aria-label={labelledBy === undefined ? label : undefined}
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      aria-busy={busy ? true : undefined}
+      tabIndex={-1}
       onClick={(e) => {
         if (e.target === e.currentTarget) onOutside?.();
       }}
@@ -29,6 +47,8 @@ export function ModalLayer({ onOutside, clear, label, children }: ModalLayerProp
 
 export interface DialogCardProps {
   readonly title?: string;
+  /** Id for the title, so the dialog is named by it. */
+  readonly titleId?: string;
   readonly children: ComponentChildren;
   readonly onConfirm: () => void;
   readonly onCancel: () => void;
@@ -38,10 +58,12 @@ export interface DialogCardProps {
  * The app's dialog card: 300 wide, title, content, a divider and the two
  * buttons "确认" | "取消".
  */
-export function DialogCard({ title, children, onConfirm, onCancel }: DialogCardProps) {
+export function DialogCard({ title, titleId, children, onConfirm, onCancel }: DialogCardProps) {
   return (
     <div class="dialog-card">
-      <div class="dialog-card__title ff-pfzc">{title ?? tr('弹出框默认标题')}</div>
+      <h2 id={titleId} class="dialog-card__title ff-pfzc">
+        {title ?? tr('弹出框默认标题')}
+      </h2>
       {children}
       <div class="dialog-card__divider" />
       <div class="dialog-card__buttons">

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { tr } from '../i18n/i18n_message';
 import { DialogCard, ModalLayer } from './dialog_card';
 
@@ -8,11 +8,11 @@ export interface EditDialogProps {
   readonly close: () => void;
 }
 
-/** One-line text entry; "确认" hands over the text exactly as typed. */
+/** One-line text entry; "确认" hands over the text exactly as typed. The field takes the focus when it opens. */
 export function EditDialog({ hint, onConfirm, close }: EditDialogProps) {
+  const id = useId();
   const [text, setText] = useState('');
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  const placeholder = hint ?? tr('输入框默认提示');
   const confirm = () => {
     try {
       onConfirm(text);
@@ -21,14 +21,14 @@ export function EditDialog({ hint, onConfirm, close }: EditDialogProps) {
     }
   };
   return (
-    <ModalLayer onOutside={close}>
-      <DialogCard onConfirm={confirm} onCancel={close}>
+    <ModalLayer onOutside={close} labelledBy={`${id}-title`}>
+      <DialogCard titleId={`${id}-title`} onConfirm={confirm} onCancel={close}>
         <input
-          ref={field}
           class="dialog-card__field"
           type="text"
           value={text}
-          placeholder={hint ?? tr('输入框默认提示')}
+          placeholder={placeholder}
+          aria-label={placeholder}
           onInput={(e) => setText(e.currentTarget.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') confirm();

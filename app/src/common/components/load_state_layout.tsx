@@ -57,8 +57,9 @@ export function LoadStateLayout({ state, children, class: extra, onScroll }: Loa
     default:
       body = <div class="load-state-layout__content">{children}</div>;
   }
+  // A focus stop of its own, so the list scrolls by keyboard even when its rows take no focus.
   return (
-    <div class={`load-state-layout${extra ? ` ${extra}` : ''}`} data-state={String(state)} onScroll={onScroll}>
+    <div class={`load-state-layout${extra ? ` ${extra}` : ''}`} data-state={String(state)} onScroll={onScroll} tabIndex={0}>
       {body}
     </div>
   );

@@ -1,5 +1,6 @@
 import { AppNavigator } from '../../base/navigator';
 import { closeOverlayById, overlayItems, type OverlayItem } from '../extension/overlay_store';
+import { tr } from '../i18n/i18n_message';
 import { ConfirmDialog } from './confirm_dialog';
 import { EditDialog } from './edit_dialog';
 import { ModalLayer } from './dialog_card';
@@ -19,7 +20,7 @@ function Item({ item }: { item: OverlayItem }) {
   switch (item.type) {
     case 'loading':
       return (
-        <ModalLayer clear label="loading">
+        <ModalLayer clear busy label={tr('加载中')}>
           <div class="loading-box">
             <Spinner />
           </div>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { AppNavigator } from '../../base/navigator';
+import { tr } from '../i18n/i18n_message';
 import { dfont } from './units';
 
 export interface TopBarProps {
@@ -23,7 +24,7 @@ export function BackArrow() {
 export function TopBar({ title, onBack, trailing, background }: TopBarProps) {
   return (
     <header class="top-bar" style={background ? { background } : undefined}>
-      <button type="button" class="top-bar__back" aria-label="back" onClick={() => (onBack ? onBack() : AppNavigator.back())}>
+      <button type="button" class="top-bar__back" aria-label={tr('返回')} onClick={() => (onBack ? onBack() : AppNavigator.back())}>
         <BackArrow />
       </button>
       <h1 class="top-bar__title ff-pfzc" style={{ fontSize: dfont(20), margin: 0 }}>

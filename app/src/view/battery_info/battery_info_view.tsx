@@ -52,7 +52,7 @@ function Gauge({ state }: { state: BatteryInfoState }) {
     <div class="battery-gauge">
       <span class="battery-gauge__glow" aria-hidden="true" />
       <div class="battery-gauge__turn">
-        <WaveLoading width={GAUGE_WIDTH} height={GAUGE_HEIGHT} progress={state.nowElec.value / 100} chargeStatus={status} />
+        <WaveLoading width={GAUGE_WIDTH} height={GAUGE_HEIGHT} progress={state.nowElec.value / 100} chargeStatus={status} label={tr('电量')} />
       </div>
       <div class="battery-gauge__texts" aria-live="polite">
         {text !== '' ? <span class="battery-gauge__status ff-pfzc">{text}</span> : null}
@@ -114,7 +114,7 @@ function Details({ info }: { info: BatteryInfoBean }) {
       </div>
       <div class="battery-ecu">
         <span class="battery-ecu__title ff-pfzh">{tr('中控电池')}</span>
-        <CircleProgressWidget value={info.ecuElec ?? 0} />
+        <CircleProgressWidget value={info.ecuElec ?? 0} label={tr('中控电池')} />
       </div>
     </div>
   );
@@ -134,11 +134,11 @@ export function BatteryInfoPage() {
     <div class="page battery-info">
       <div class="battery-info__scroll">
         <header class="battery-info__bar">
-          <button type="button" class="battery-round-button" aria-label="back" onClick={() => AppNavigator.back()}>
+          <button type="button" class="battery-round-button" aria-label={tr('返回')} onClick={() => AppNavigator.back()}>
             <BackIcon />
           </button>
           <h1 class="battery-info__title ff-pfzc">{tr('电池信息')}</h1>
-          <button type="button" class="battery-round-button" aria-label="refresh" onClick={refresh}>
+          <button type="button" class="battery-round-button" aria-label={tr('刷新')} onClick={refresh}>
             <RefreshIcon />
           </button>
         </header>

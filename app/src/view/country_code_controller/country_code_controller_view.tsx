@@ -19,7 +19,7 @@ function CountryRow({ row, onChoose }: { row: CountryCodeBean; onChoose: () => v
   return (
     <button type="button" class="country__row" onClick={onChoose}>
       <TextView class="country__name" text={row.englishName} fontSize={16} color="#1F2329" maxLines={1} />
-      <TextView text={row.phoneCode !== undefined ? `+${row.phoneCode}` : ''} fontSize={16} color="#8A8F99" />
+      <TextView text={row.phoneCode !== undefined ? `+${row.phoneCode}` : ''} fontSize={16} color="#6C717B" />
       <span class="country__line" aria-hidden="true" />
     </button>
   );

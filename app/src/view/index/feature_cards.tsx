@@ -37,7 +37,7 @@ export function FeatureCards() {
         >
           <div class="index-feature__texts">
             <TextView class="index-feature__title" text={tr(card.title)} fontFamily="pfzc" fontSize={16} color="#1F2329" maxLines={2} />
-            <TextView class="index-feature__subtitle" text={tr(card.subtitle)} fontSize={12} color="#8A8F99" maxLines={1} />
+            <TextView class="index-feature__subtitle" text={tr(card.subtitle)} fontSize={12} color="#6C717B" maxLines={1} />
           </div>
           <ImageView source={card.picture} width={48} height={48} fit="contain" />
         </BaseLayout>

@@ -5,7 +5,7 @@ import { BaseLayout } from '../../common/components/base_layout';
 import { ImageView } from '../../common/components/image_layout';
 import { TextView } from '../../common/components/text_view';
 import { AppConfig } from '../../common/constant/app_config';
-import { tr } from '../../common/i18n/i18n_message';
+import { tr, trArgs } from '../../common/i18n/i18n_message';
 import { FeatureCards } from './feature_cards';
 import { FreshnessBadge } from './freshness_badge';
 import { IndexLogic } from './index_logic';
@@ -48,11 +48,11 @@ function StatusRow({ s, onMenu }: { s: IndexState; onMenu: () => void }) {
   return (
     <div class="index-status">
       <div class="index-status__signals">
-        <ImageView source={`gps_${s.gpsLevel.value}.png`} width={40} height={20} alt="GPS" />
-        <ImageView source={`gsm_${s.gsmLevel.value}.png`} width={40} height={20} alt="GSM" />
+        <ImageView source={`gps_${s.gpsLevel.value}.png`} width={40} height={20} alt={trArgs('GPS信号{0}', { 0: String(s.gpsLevel.value) })} />
+        <ImageView source={`gsm_${s.gsmLevel.value}.png`} width={40} height={20} alt={trArgs('移动网络信号{0}', { 0: String(s.gsmLevel.value) })} />
       </div>
       <FreshnessBadge s={s} />
-      <button type="button" class="index-status__menu" aria-label="menu" onClick={onMenu}>
+      <button type="button" class="index-status__menu" aria-label={tr('菜单')} onClick={onMenu}>
         <ImageView source="message_gray.png" width={24} height={24} />
       </button>
     </div>
@@ -119,7 +119,7 @@ function ExperienceBanner() {
   };
   return (
     <div class="index-experience" style={{ background: EXPERIENCE_BLUE }}>
-      <button type="button" class="index-experience__close" aria-label="close" onClick={leave}>
+      <button type="button" class="index-experience__close" aria-label={tr('关闭')} onClick={leave}>
         <CloseSymbol />
       </button>
       <TextView text={EXPERIENCE_TEXT} fontFamily="pfzh" fontSize={16} color="#FFFFFF" />
@@ -143,7 +143,7 @@ export function IndexPage() {
 
   return (
     <div class="page index">
-      <ImageView class="index__glow" source="logo_bg.png" width={414} height={360} alt="" />
+      <ImageView class="index__glow" source="logo_bg.png" width={414} height={360} alt="" priority />
       <div class="index__main">
         <StatusRow s={s} onMenu={onMenu} />
         <div class="index-figures">
@@ -153,7 +153,7 @@ export function IndexPage() {
         </div>
         <ChargeBanner chargeState={s.chargeState.value} />
         <div class="index-vehicle">
-          <ImageView class="index-vehicle__picture" source={s.vehiclePicture.value} fit="contain" alt="" />
+          <ImageView class="index-vehicle__picture" source={s.vehiclePicture.value} fit="contain" alt="" priority />
         </div>
         <VehicleKeys
           lockState={s.lockState.value}

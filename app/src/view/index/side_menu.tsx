@@ -1,6 +1,7 @@
-import { useEffect } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { UserAvatar } from '../../common/components/avatar';
 import { ImageView } from '../../common/components/image_layout';
+import { useModalFocus } from '../../common/components/modal_focus';
 import { TextView } from '../../common/components/text_view';
 import { tr } from '../../common/i18n/i18n_message';
 import { openRoute } from '../../common/util/open_route';
@@ -38,19 +39,14 @@ interface SideMenuProps {
 
 /** The account menu sliding in from the left; the scrim beside it closes it. */
 export function SideMenu({ open, onClose, userPicture, userName }: SideMenuProps) {
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
+  // While open it holds the focus like any dialog; Escape closes it.
+  const panel = useRef<HTMLDivElement>(null);
+  useModalFocus(panel, open, onClose);
 
   return (
     <div class={`side-menu${open ? ' side-menu--open' : ''}`} aria-hidden={!open} inert={!open}>
       <div class="side-menu__scrim" data-testid="side-menu-scrim" onClick={onClose} />
-      <div class="side-menu__panel" role="dialog" aria-modal="true" aria-label={userName || undefined}>
+      <div ref={panel} class="side-menu__panel" role="dialog" aria-modal="true" aria-label={userName || tr('菜单')} tabIndex={-1}>
         <div class="side-menu__head">
           <UserAvatar class="side-menu__avatar" picture={userPicture} />
           <TextView class="side-menu__name" text={userName} fontFamily="pfzc" fontSize={20} color="#1F2329" maxLines={1} />

@@ -1,5 +1,5 @@
 import { useLogic } from '../../base/use_logic';
-import { BaseLayout } from '../../common/components/base_layout';
+import { activateOnKey, BaseLayout } from '../../common/components/base_layout';
 import { registerOverlayRenderer } from '../../common/components/overlay_host';
 import { TextView } from '../../common/components/text_view';
 import { tr } from '../../common/i18n/i18n_message';
@@ -103,7 +103,7 @@ export function LoginByCodePage() {
             text={sendLabel}
             fontFamily="pfzh"
             fontSize={15}
-            color={counting ? '#8A8F99' : '#2D6BFF'}
+            color={counting ? '#6C717B' : '#2D6BFF'}
             onClick={() => void logic.sendCode()}
           />
         </div>
@@ -117,6 +117,7 @@ export function LoginByCodePage() {
           radius={PILL}
           background={GREY}
           linearGradient={ready ? BLUE : undefined}
+          inactive={!ready}
           boxShadows={ready ? [{ color: 'rgba(45,107,255,0.30)', offsetY: 8, blurRadius: 20 }] : undefined}
           class="login__button"
           onClick={() => void logic.login()}
@@ -137,11 +138,11 @@ export function LoginByCodePage() {
         <CheckBox checked={s.agree.value} onToggle={() => logic.toggleAgree()} />
         <span class="login__agreement-text">
           <span>{tr('协议1')}</span>
-          <span class="login__link" role="link" onClick={() => logic.userPolicy()}>
+          <span class="login__link" role="link" tabIndex={0} onClick={() => logic.userPolicy()} onKeyDown={activateOnKey(() => logic.userPolicy())}>
             {tr('协议2')}
           </span>
           <span>{tr('协议3')}</span>
-          <span class="login__link" role="link" onClick={() => logic.privatePolicy()}>
+          <span class="login__link" role="link" tabIndex={0} onClick={() => logic.privatePolicy()} onKeyDown={activateOnKey(() => logic.privatePolicy())}>
             {tr('协议4')}
           </span>
         </span>

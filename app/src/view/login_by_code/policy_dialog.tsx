@@ -1,3 +1,4 @@
+import { useId } from 'preact/hooks';
 import { DialogCard, ModalLayer } from '../../common/components/dialog_card';
 import type { OverlayRendererProps } from '../../common/components/overlay_host';
 import { tr } from '../../common/i18n/i18n_message';
@@ -22,16 +23,18 @@ function Link({ text, onClick }: { text: string; onClick: () => void }) {
 /** The consent dialog shown each time the sign-in screen appears. */
 export function PolicyDialog({ props, close }: OverlayRendererProps) {
   const p = props as unknown as PolicyDialogProps;
+  const id = useId();
   return (
-    <ModalLayer onOutside={close}>
+    <ModalLayer onOutside={close} labelledBy={`${id}-title`} describedBy={`${id}-message`}>
       <DialogCard
+        titleId={`${id}-title`}
         onConfirm={close}
         onCancel={() => {
           close();
           p.onRefuse();
         }}
       >
-        <div class="dialog-card__body dialog-card__body--left">
+        <div id={`${id}-message`} class="dialog-card__body dialog-card__body--left">
           {tr('欢迎使用TavoAPP，在使用TavoAPP之前请您阅读并同意')}
           <Link text={tr('《用户协议》')} onClick={p.onUserPolicy} />
           {'和'}

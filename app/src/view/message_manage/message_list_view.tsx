@@ -14,7 +14,7 @@ function MessageItem({ message, first }: { message: ShownMessage; first: boolean
   // Server texts are rendered as text nodes, never as markup.
   return (
     <li class={`message-item${first ? ' message-item--first' : ''}`}>
-      <TextView text={DateUtil.formatDateMs(message.createTime ?? 0)} fontSize={12} color="#999999" textAlign="center" class="message-item__time" />
+      <TextView text={DateUtil.formatDateMs(message.createTime ?? 0)} fontSize={12} color="#6C717B" textAlign="center" class="message-item__time" />
       <div class="message-item__box">
         {message.title !== undefined ? <TextView text={message.title} fontFamily="pfzh" fontSize={16} color="#333333" /> : null}
         {message.content !== undefined ? <TextView text={message.content} fontSize={14} color="#666666" class="message-item__content" /> : null}

@@ -30,7 +30,7 @@ export function QrScanPage() {
   return (
     <div class="page qr-scan">
       <video ref={preview} class="qr-scan__preview" muted playsInline autoPlay aria-hidden="true" />
-      <button type="button" class="qr-scan__back" aria-label="back" onClick={() => logic.back()}>
+      <button type="button" class="qr-scan__back" aria-label={tr('返回')} onClick={() => logic.back()}>
         <BackIcon />
       </button>
       <div class="qr-scan__middle">
@@ -42,11 +42,11 @@ export function QrScanPage() {
         ) : null}
       </div>
       <div class="qr-scan__tools">
-        <button type="button" class="qr-scan__tool" aria-label="album" onClick={() => void logic.selectFromLibrary()}>
+        <button type="button" class="qr-scan__tool" aria-label={tr('相册')} onClick={() => void logic.selectFromLibrary()}>
           <ImageView source="ic_scanner_album.png" width={56} height={56} />
         </button>
         <ImageView source="ic_scan_flag.png" width={64} height={64} class="qr-scan__flag" />
-        <button type="button" class="qr-scan__tool" aria-label="enter number" onClick={() => logic.inputDeviceNo()}>
+        <button type="button" class="qr-scan__tool" aria-label={tr('输入设备号')} onClick={() => logic.inputDeviceNo()}>
           <ImageView source="ic_scanner_write.png" width={56} height={56} />
         </button>
       </div>

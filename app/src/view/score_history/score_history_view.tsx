@@ -1,3 +1,4 @@
+import { useId } from 'preact/hooks';
 import { useLogic } from '../../base/use_logic';
 import { ImageView } from '../../common/components/image_layout';
 import { registerOverlayRenderer } from '../../common/components/overlay_host';
@@ -35,7 +36,7 @@ function ScoreCard({ score }: { score: ScoreBean }) {
     <li class="score-card">
       <div class="score-card__texts">
         <TextView text={score.activityName} fontFamily="pfzh" fontSize={15} color="#333333" />
-        <TextView text={DateUtil.formatDateMs(score.createTime ?? 0)} fontSize={12} color="#999999" />
+        <TextView text={DateUtil.formatDateMs(score.createTime ?? 0)} fontSize={12} color="#6C717B" />
       </div>
       <PointsFigure value={score.integral} />
     </li>
@@ -55,12 +56,14 @@ function ScoreList({ state }: { state: ScoreHistoryState }) {
 /** The user's points: total and referrals from the stored record, the entries from the server, and the referral code. */
 export function ScoreHistoryPage() {
   const logic = useLogic(() => new ScoreHistoryLogic());
+  // The list scrolls under its heading; as a focus stop it scrolls by keyboard too.
+  const listHeading = useId();
   return (
     <div class="page page--grey score-history">
       <TopBar title={tr('积分历史')} />
       <Header state={logic.state} onCode={() => logic.generaCode()} />
-      <h2 class="score-history__heading ff-pfzc">{tr('积分列表')}</h2>
-      <div class="page__body score-history__list">
+      <h2 id={listHeading} class="score-history__heading ff-pfzc">{tr('积分列表')}</h2>
+      <div class="page__body score-history__list" role="region" tabIndex={0} aria-labelledby={listHeading}>
         <ScoreList state={logic.state} />
       </div>
     </div>

@@ -64,7 +64,7 @@ export function UserInfoSettingPage() {
   return (
     <div class="page user-info" onClick={blurOutsideInput}>
       <div class="user-info__bar">
-        <button type="button" class="top-bar__back" aria-label="back" onClick={() => AppNavigator.back()}>
+        <button type="button" class="top-bar__back" aria-label={tr('返回')} onClick={() => AppNavigator.back()}>
           <BackArrow />
         </button>
       </div>

@@ -2,7 +2,7 @@ import { useLogic } from '../../base/use_logic';
 import { MapWidget } from '../../common/components/map_widget';
 import { RoundBackButton } from '../../common/components/round_back_button';
 import { AppConfig } from '../../common/constant/app_config';
-import { tr } from '../../common/i18n/i18n_message';
+import { tr, trArgs } from '../../common/i18n/i18n_message';
 import { VehicleLocationLogic } from './vehicle_location_logic';
 import { VEHICLE_MAP_OPTIONS } from './vehicle_location_values';
 import './vehicle_location.css';
@@ -16,6 +16,11 @@ function PowerIcon() {
   );
 }
 
+/** The map is named by the address it shows, once that is known. */
+function mapLabel(address: string): string {
+  return address === '' ? tr('车辆位置') : trArgs('车辆位置{0}', { 0: address });
+}
+
 /** The vehicle's last position on the map, its street address and the electronic fence. */
 export function VehicleLocationPage() {
   const logic = useLogic(() => new VehicleLocationLogic());
@@ -23,7 +28,7 @@ export function VehicleLocationPage() {
   const busy = s.fenceBusy.value;
   return (
     <div class="page vehicle-location">
-      <MapWidget open={logic.openMap} options={VEHICLE_MAP_OPTIONS} onReady={(c) => logic.onMapReady(c)} label={tr('车辆位置')} />
+      <MapWidget open={logic.openMap} options={VEHICLE_MAP_OPTIONS} onReady={(c) => logic.onMapReady(c)} label={mapLabel(s.locationAddress.value)} />
       <RoundBackButton />
       {AppConfig.isExperienceMode.value ? null : (
         <button

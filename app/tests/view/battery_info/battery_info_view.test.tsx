@@ -54,14 +54,14 @@ describe('BatteryInfoPage', () => {
     const view = render(<BatteryInfoPage />);
     expect(view.getByText('电池信息')).toBeTruthy();
     expect(texts(view.container, '.battery-figure__value')).toEqual(['66%', '81KM']);
-    expect(view.getByRole('img', { name: '66%' })).toBeTruthy();
+    expect(view.getByRole('img', { name: '电量 66%' })).toBeTruthy();
     expect(view.getByText('当前电池编号：BMS12345678')).toBeTruthy();
     expect(texts(view.container, '.battery-card__value')).toEqual(['34%', '11', '27℃', '100%']);
     expect(texts(view.container, '.battery-card__label')).toEqual(['今日耗电', '充电次数', '电池温度', '电池评分']);
-    expect(view.getByRole('img', { name: '100%' })).toBeTruthy();
+    expect(view.getByRole('img', { name: '中控电池 100%' })).toBeTruthy();
     expect(view.container.querySelector('.battery-gauge__texts')?.textContent).toBe('');
 
-    fireEvent.click(view.getByRole('button', { name: 'refresh' }));
+    fireEvent.click(view.getByRole('button', { name: '刷新' }));
     expect(requests).toEqual([]);
   });
 
@@ -73,7 +73,7 @@ describe('BatteryInfoPage', () => {
     expect(texts(view.container, '.battery-gauge__texts > span')).toEqual(['Charging', 'It is expected to be full after 1h35min']);
     expect(view.getByText('SN：BN-1')).toBeTruthy();
     // The ring reads 0% while the record has no controller battery level.
-    expect(view.getByRole('img', { name: '0%' })).toBeTruthy();
+    expect(view.getByRole('img', { name: 'Ecu Battery 0%' })).toBeTruthy();
 
     EventBusUtil.sendEvent(Device.fromJson(parseJson('{"deviceNo":"TV001","chargeStatus":2,"chargeTime":0}')));
     await settle();
@@ -84,7 +84,7 @@ describe('BatteryInfoPage', () => {
   it('asks the server again on refresh', async () => {
     const view = render(<BatteryInfoPage />);
     await settle();
-    fireEvent.click(view.getByRole('button', { name: 'refresh' }));
+    fireEvent.click(view.getByRole('button', { name: '刷新' }));
     await settle();
     expect(requests).toEqual(['/app/v1/batteryInfo/getBatteryInfoByDeviceNo/null', '/app/v1/batteryInfo/getBatteryInfoByDeviceNo/null']);
   });

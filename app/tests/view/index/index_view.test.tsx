@@ -303,7 +303,7 @@ describe('experience mode', () => {
 
   it('the menu icon leads to sign-in in place of every screen, experience mode stays on, no menu opens', () => {
     render(<IndexPage />);
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    fireEvent.click(screen.getByRole('button', { name: '菜单' }));
     expect(stack()).toEqual(['/login_by_code']);
     expect(AppConfig.isExperienceMode.value).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -311,7 +311,7 @@ describe('experience mode', () => {
 
   it('the banner close symbol goes back to sign-in and ends experience mode', () => {
     render(<IndexPage />);
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(stack()).toEqual(['/login_by_code']);
     expect(AppConfig.isExperienceMode.value).toBe(false);
   });
@@ -323,7 +323,7 @@ describe('signed in: side menu', () => {
     set((s) => (s.userNameText.value = '林晓'));
     expect(screen.queryByText('体验模式')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    fireEvent.click(screen.getByRole('button', { name: '菜单' }));
     const menu = screen.getByRole('dialog');
     expect(menu.textContent).toBe('林晓车辆管理消息管理推荐活动我的积分设置用户协议关于我们');
     expect(stack()).toEqual(['/index']);
@@ -352,7 +352,7 @@ describe('signed in: side menu', () => {
   ])('entry "%s" opens %s on top, the menu stays open underneath', (label, route) => {
     useRoutes('/index', route);
     render(<IndexPage />);
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    fireEvent.click(screen.getByRole('button', { name: '菜单' }));
     fireEvent.click(screen.getByText(label));
     expect(stack()).toEqual(['/index', route]);
     expect(screen.getByRole('dialog')).toBeTruthy();
@@ -385,7 +385,7 @@ describe('cards', () => {
     render(<IndexPage />);
     fireEvent.click(document.querySelector('.index-map') as HTMLElement);
     fireEvent.click(screen.getByText('骑行统计'));
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    fireEvent.click(screen.getByRole('button', { name: '菜单' }));
     fireEvent.click(screen.getByText('车辆管理'));
     expect(stack()).toEqual(['/index']);
     expect(screen.getByRole('dialog')).toBeTruthy();

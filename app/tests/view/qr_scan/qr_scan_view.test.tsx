@@ -45,7 +45,7 @@ describe('QrScanPage', () => {
     currentLanguage.value = 'zh';
     await openPage('running');
     expect(screen.queryByRole('status')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'enter number' }));
+    fireEvent.click(screen.getByRole('button', { name: '输入设备号' }));
     expect(overlayItems.value.map((i) => i.type)).toEqual(['edit']);
   });
 });

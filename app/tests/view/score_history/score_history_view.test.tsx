@@ -67,7 +67,7 @@ describe('ScoreHistoryPage', () => {
 
     fireEvent.click(code);
     expect(view.queryByRole('img', { name: 'QX_765432_52' })).not.toBeNull();
-    fireEvent.click(view.getByRole('dialog', { name: 'QX_765432_52' }));
+    fireEvent.click(view.getByRole('dialog', { name: '引荐二维码' }));
     expect(view.queryByRole('img', { name: 'QX_765432_52' })).toBeNull();
 
     await open();

@@ -68,7 +68,8 @@ describe('VehicleLocationPage', () => {
     await settle();
     expect(view.getByText('Last location')).toBeTruthy();
     expect(view.queryByRole('button', { name: 'Electronic fence' })).toBeNull();
-    expect(view.getByRole('region', { name: 'Vehicle location' })).toBeTruthy();
+    // The map is named by the address it shows.
+    expect(view.getByRole('region', { name: /^Vehicle location: \S/ })).toBeTruthy();
   });
 
   it('says so when the map cannot load, instead of a blank screen', async () => {

@@ -1,0 +1,96 @@
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+
+/**
+ * Keyboard focus for modal layers (dialogs, the loading box, the side menu):
+ * an opened layer takes the focus, Tab and Shift+Tab cycle inside the newest
+ * layer only, Escape runs its dismiss action (if it has one), and a closed
+ * layer hands the focus back to where it was when the layer opened.
+ */
+interface Layer {
+  readonly element: HTMLElement;
+  /** Where the focus goes when this layer closes. */
+  returnTo: Element | null;
+  readonly dismiss: () => boolean;
+}
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+const layers: Layer[] = [];
+
+/** The elements inside `root` that Tab reaches, in document order. */
+export function focusableIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.closest('[hidden], [inert]') === null);
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  const layer = layers[layers.length - 1];
+  if (layer === undefined) return;
+  if (e.key === 'Escape') {
+    // Nothing beneath a modal layer hears the key, whether or not the layer closes on it.
+    e.stopImmediatePropagation();
+    if (layer.dismiss()) e.preventDefault();
+    return;
+  }
+  if (e.key !== 'Tab') return;
+  e.preventDefault();
+  const items = focusableIn(layer.element);
+  if (items.length === 0) {
+    layer.element.focus({ preventScroll: true });
+    return;
+  }
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 ? 0 : at + 1;
+  items[next].focus({ preventScroll: true });
+}
+
+function open(layer: Layer): void {
+  layers.push(layer);
+  if (layers.length === 1) window.addEventListener('keydown', onKeyDown, true);
+  (focusableIn(layer.element)[0] ?? layer.element).focus({ preventScroll: true });
+}
+
+function close(layer: Layer): void {
+  const index = layers.indexOf(layer);
+  if (index < 0) return;
+  const wasTop = index === layers.length - 1;
+  layers.splice(index, 1);
+  if (layers.length === 0) window.removeEventListener('keydown', onKeyDown, true);
+  // A layer opened from this one returns to where this one would have.
+  for (const other of layers) if (other.returnTo !== null && layer.element.contains(other.returnTo)) other.returnTo = layer.returnTo;
+  const active = document.activeElement;
+  const focusLeftWithIt = active === null || active === document.body || layer.element.contains(active);
+  const target = layer.returnTo;
+  if (wasTop && focusLeftWithIt && target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+}
+
+/**
+ * Makes the element in `ref` a modal layer while `active`. `onDismiss` is what
+ * Escape does; without it Escape does nothing (the loading box).
+ */
+export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolean, onDismiss?: () => void): void {
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!active || element === null) return;
+    const layer: Layer = {
+      element,
+      returnTo: document.activeElement,
+      dismiss: () => {
+        if (dismiss.current === undefined) return false;
+        dismiss.current();
+        return true;
+      },
+    };
+    open(layer);
+    return () => close(layer);
+  }, [active]);
+}

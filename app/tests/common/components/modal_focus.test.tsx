@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../../src/base/navigator';
+import { OverlayHost } from '../../../src/common/components/overlay_host';
+import { closeLoading, showConfirmDialog, showEditDialog, showLoading } from '../../../src/common/extension/dialog_ext';
+import { overlayItems } from '../../../src/common/extension/overlay_store';
+import { currentLanguage } from '../../../src/common/i18n/i18n_message';
+
+let opener: HTMLButtonElement;
+
+beforeEach(() => {
+  currentLanguage.value = 'zh';
+  overlayItems.value = [];
+  void AppNavigator.clearAndPush('/login_by_code');
+  render(<OverlayHost />);
+  opener = document.createElement('button');
+  opener.textContent = 'opener';
+  document.body.append(opener);
+  opener.focus();
+});
+
+afterEach(() => {
+  cleanup();
+  opener.remove();
+});
+
+const focused = () => (document.activeElement as HTMLElement | null)?.textContent ?? null;
+const press = (key: string, shiftKey = false) => fireEvent.keyDown(document.activeElement ?? document.body, { key, shiftKey });
+
+describe('a dialog and the keyboard focus', () => {
+  it('is named by its title and described by its message', () => {
+    act(() => showConfirmDialog(() => undefined, '确定要解绑该车辆吗?'));
+    const dialog = screen.getByRole('dialog', { name: '提示', description: '确定要解绑该车辆吗?' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+  });
+
+  it('takes the focus to its first button, keeps Tab and Shift+Tab inside, and gives the focus back when it closes', () => {
+    act(() => showConfirmDialog(() => undefined, 'message'));
+    expect(focused()).toBe('确认');
+    press('Tab');
+    expect(focused()).toBe('取消');
+    press('Tab');
+    expect(focused()).toBe('确认');
+    press('Tab', true);
+    expect(focused()).toBe('取消');
+    fireEvent.click(screen.getByText('取消'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('puts the text entry in its field', () => {
+    act(() => showEditDialog(() => undefined));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '请输入' }));
+  });
+
+  it.each([
+    ['confirmation', () => showConfirmDialog(vi.fn(), 'message')],
+    ['text entry', () => showEditDialog(vi.fn())],
+  ])('the %s closes on Escape without its action, and the focus goes back', (_, open) => {
+    act(() => open());
+    act(() => void press('Escape'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog opened by another one returns the focus to where the first one came from', () => {
+    act(() => showConfirmDialog(() => showConfirmDialog(() => undefined, 'second'), 'first'));
+    fireEvent.click(screen.getByText('确认'));
+    expect(screen.getByRole('dialog', { description: 'second' })).toBeTruthy();
+    expect(focused()).toBe('确认');
+    act(() => void press('Escape'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('only the newest of two dialogs hears the keys', () => {
+    const first = vi.fn();
+    act(() => showConfirmDialog(first, 'first'));
+    act(() => showConfirmDialog(() => undefined, 'second'));
+    const second = screen.getByRole('dialog', { description: 'second' });
+    expect(second.contains(document.activeElement)).toBe(true);
+    press('Tab');
+    press('Tab');
+    expect(second.contains(document.activeElement)).toBe(true);
+    act(() => void press('Escape'));
+    expect(screen.getByRole('dialog', { description: 'first' })).toBeTruthy();
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it('the loading box holds the focus, Escape neither closes it nor reaches the screen beneath, and the focus comes back after it', () => {
+    act(() => showLoading());
+    const box = screen.getByRole('dialog', { name: '加载中' });
+    expect(document.activeElement).toBe(box);
+    press('Tab');
+    expect(document.activeElement).toBe(box);
+    const beneath = vi.fn();
+    document.addEventListener('keydown', beneath);
+    act(() => void press('Escape'));
+    expect(screen.getByRole('dialog', { name: '加载中' })).toBeTruthy();
+    expect(beneath).not.toHaveBeenCalled();
+    act(() => closeLoading());
+    expect(document.activeElement).toBe(opener);
+    document.removeEventListener('keydown', beneath);
+  });
+
+  it('names the buttons and the loading box in English too', () => {
+    currentLanguage.value = 'en';
+    act(() => showLoading());
+    expect(screen.getByRole('dialog', { name: 'Loading' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+  });
+});
