@@ -4,7 +4,7 @@ import { expect, test } from './fixtures/test';
 
 /** The back arrow of the picker's top bar. */
 function backArrow(page: Page) {
-  return screenOf(page, '/country_code').getByRole('button', { name: 'back' });
+  return screenOf(page, '/country_code').getByRole('button', { name: '返回', exact: true });
 }
 
 test('the country picker returns a dialling code; the back arrow keeps the old one', async ({ page }) => {

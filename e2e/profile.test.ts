@@ -19,7 +19,7 @@ async function storedUser(page: Page): Promise<{ userName?: string; userPic?: st
 /** Closes the top screen with its back arrow. */
 async function backFrom(page: Page, route: string): Promise<void> {
   const screen = screenOf(page, route);
-  await screen.getByRole('button', { name: 'back', exact: true }).click();
+  await screen.getByRole('button', { name: '返回', exact: true }).click();
   await expect(screen).toHaveCount(0);
 }
 

@@ -124,7 +124,7 @@ test('an activity opens its detail with its poster, whose button shows the same 
   await page.keyboard.press('Escape');
   await expect(code).toHaveCount(0);
 
-  await detail.root.getByRole('button', { name: 'back' }).click();
+  await detail.root.getByRole('button', { name: '返回', exact: true }).click();
   await expect(list.heading(zh.activitiesTitle)).toBeVisible();
   // The list was loaded once, when it opened.
   await expect(list.cards).toHaveCount(activities.length);

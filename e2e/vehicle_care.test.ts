@@ -91,7 +91,7 @@ test('the battery screen shows the vehicle\'s figures and follows a charge live'
   await expect(battery.card(zh.chargeCount)).toContainText(`${record.bmsChargeNum}`);
   await expect(battery.card(zh.temperature)).toContainText(`${record.bmsTemperature}℃`);
   await expect(battery.card(zh.grade)).toContainText(`${record.healthStatus}%`);
-  await expect(battery.text(zh.ecuBattery).locator('xpath=..').getByRole('img', { name: '80%', exact: true })).toBeVisible();
+  await expect(battery.text(zh.ecuBattery).locator('xpath=..').getByRole('img', { name: `${zh.ecuBattery} 80%`, exact: true })).toBeVisible();
   await expect(battery.text(zh.charging)).toHaveCount(0);
 
   await channel.ready;
