@@ -78,7 +78,8 @@ function ChargeBanner({ chargeState }: { chargeState: number }) {
     <div class="index-charge-slot">
       {look ? (
         <BaseLayout height={30} linearGradient={['#FFFFFF', look.color, '#FFFFFF']} class="index-charge" style={{ width: '100%' }}>
-          <TextView text={look.text} fontFamily="pfzc" fontSize={14} color="#FFFFFF" />
+          {/* Dark text: white would not stand out from the light middle colours. */}
+          <TextView text={look.text} fontFamily="pfzc" fontSize={14} color="#1F2329" />
         </BaseLayout>
       ) : null}
     </div>

@@ -11,7 +11,8 @@ import './login_by_code.css';
 
 registerOverlayRenderer(POLICY_DIALOG_RENDER, PolicyDialog);
 
-const BLUE = ['#2D6BFF', '#5B8CFF'];
+/** The primary gradient: white text keeps 4.5:1 across its middle. */
+const BLUE = ['#2860F2', '#3A70F5'];
 const DARK = ['#5C6270', '#2F333B'];
 const GREY = '#BDC2CC';
 /** Any radius past half the height draws a pill, whatever the screen's proportions. */
