@@ -333,6 +333,16 @@ const DIALOGS: ReadonlyArray<{ readonly name: string; readonly open: (start: Sta
     },
   },
   {
+    name: 'the home screen in experience mode',
+    open: async (start) => {
+      const screen = await signInScreen(start);
+      await screen.root.getByText(screen.texts.virtual, { exact: true }).click();
+      const home = new HomeScreen(start.page, start.language);
+      await expect(home.text('66%')).toBeVisible();
+      return home.experienceBanner;
+    },
+  },
+  {
     name: 'the side menu',
     open: async (start) => {
       const screen = await home(start);

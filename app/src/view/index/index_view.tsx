@@ -123,7 +123,8 @@ function ExperienceBanner() {
       <button type="button" class="index-experience__close" aria-label={tr('关闭')} onClick={leave}>
         <CloseSymbol />
       </button>
-      <TextView text={EXPERIENCE_TEXT} fontFamily="pfzh" fontSize={16} color="#FFFFFF" />
+      {/* White on this blue reaches 3:1 only, enough for large text: bold and big enough on the narrowest phones too. */}
+      <TextView text={EXPERIENCE_TEXT} fontFamily="pfzc" fontSize={22} color="#FFFFFF" style={{ fontWeight: 700 }} />
     </div>
   );
 }
