@@ -7,6 +7,7 @@ import { picturesLoaded, shoot } from './fixtures/screenshots';
 import { signIn } from './fixtures/sign_in_flow';
 import { screenOf } from './fixtures/sign_in_screen';
 import { expect, test } from './fixtures/test';
+import { openApp } from './fixtures/app_live';
 
 // The fake camera shows the QR code of one vehicle's controller the whole time.
 const VEHICLE = '868120300004517';
@@ -61,7 +62,7 @@ test('a new account is asked to add a vehicle, scans its code, confirms, and lan
 test('unbinding the last vehicle opens the scanner in place of every screen, and binding there leads home', async ({ page }) => {
   const overlay = new Overlay(page);
   await page.context().setStorageState(session);
-  await page.goto('/');
+  await openApp(page);
   const manage = await openVehicleManage(page);
   await expect(manage.count).toHaveText(overlay.texts.count(1));
   await picturesLoaded(manage.root);

@@ -16,6 +16,7 @@ import { picturesLoaded, shoot } from './fixtures/screenshots';
 import { signIn } from './fixtures/sign_in_flow';
 import { screenOf } from './fixtures/sign_in_screen';
 import { expect, test } from './fixtures/test';
+import { openApp } from './fixtures/app_live';
 
 // The fake camera shows a code one digit short of a controller number the whole time.
 test.use({ launchOptions: cameraLaunchOptions(writeQrVideo('86812030000451')), simTickMs: STILL_SIM_TICK_MS });
@@ -58,7 +59,7 @@ async function openScannerFrom(manage: VehicleManageScreen, overlay: Overlay): P
 test('binding from vehicle management returns to the list, which reloads once', async ({ page }) => {
   const overlay = new Overlay(page);
   await page.context().setStorageState(session);
-  await page.goto('/');
+  await openApp(page);
   const manage = await openVehicleManage(page);
   await expect(manage.count).toHaveText(overlay.texts.count(1));
 
@@ -82,7 +83,7 @@ test('binding from vehicle management returns to the list, which reloads once', 
 test('an album picture with a code binds too; screenshots of the list', async ({ page }) => {
   const overlay = new Overlay(page);
   await page.context().setStorageState(session);
-  await page.goto('/');
+  await openApp(page);
   const manage = await openVehicleManage(page);
   const scanner = await openScannerFrom(manage, overlay);
   await scanner.pickFromAlbum(await qrPicture(FROM_ALBUM));
@@ -102,7 +103,7 @@ test('an album picture with a code binds too; screenshots of the list', async ({
 test('setting the vehicle in use and replacing a central controller, each through its dialogs', async ({ page }) => {
   const overlay = new Overlay(page);
   await page.context().setStorageState(session);
-  await page.goto('/');
+  await openApp(page);
   const manage = await openVehicleManage(page);
   const useButton = (deviceNo: string) => manage.card(deviceNo).getByRole('button', { name: '设置为使用车辆' });
   await expect(useButton(FIRST)).toHaveCount(0);

@@ -6,6 +6,7 @@ import { shoot } from './fixtures/screenshots';
 import { signIn } from './fixtures/sign_in_flow';
 import { screenOf } from './fixtures/sign_in_screen';
 import { expect, test } from './fixtures/test';
+import { openApp } from './fixtures/app_live';
 
 // A camera exists, but every permission prompt is refused.
 test.use({ launchOptions: cameraLaunchOptions('refused'), simTickMs: STILL_SIM_TICK_MS });
@@ -43,7 +44,7 @@ test('a refused camera leaves the album and the manual entry working', async ({ 
 
 test('the firmware screen of the new vehicle: units, the check and the automatic-update switch', async ({ page }) => {
   await page.context().setStorageState(session);
-  await page.goto('/');
+  await openApp(page);
   await expect(screenOf(page, '/index')).toBeVisible();
   await pushRoute(page, '/firmware_version');
   const firmware = screenOf(page, '/firmware_version');

@@ -12,6 +12,7 @@ import {
   test,
   withStoredValues,
 } from './fixtures/vehicle_care';
+import { reloadApp } from './fixtures/app_live';
 
 const zh = CARE_TEXTS.zh;
 const [CONTROL, , , BMS] = zh.systems;
@@ -59,7 +60,7 @@ test('a fault check runs from the circle to its result, lists each system\'s ite
   // A closed row shows none of its items.
   await expect(check.row(BMS).getByText('电池电压', { exact: true })).toHaveCount(0);
 
-  await page.reload();
+  await reloadApp(page);
   const again = await new CareNavigation(page).openFaultCheck();
   await expect(again.text(checkedAt)).toBeVisible();
   // The results themselves are not kept: every visit starts afresh.
@@ -169,7 +170,7 @@ test('logging out returns to sign-in, forgets the session, and a restart opens s
   expect(await isStored(page, 'indexBean')).toBe(false);
   expect(await isStored(page, 'checkTime')).toBe(false);
 
-  await page.reload();
+  await reloadApp(page);
   await expect(signIn.welcome).toBeVisible();
   await expect(screenOf(page, '/index')).toHaveCount(0);
   expect(await storedToken(page)).toBeUndefined();

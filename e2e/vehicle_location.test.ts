@@ -3,6 +3,7 @@ import { openSignedIn, watchRequests, expect, test } from './fixtures/home_test'
 import { FENCE_BLUE, MAP_TEXTS, MapNavigation, STREET_ADDRESS, VehicleLocationScreen, openExperience } from './fixtures/map_screens';
 import { picturesLoaded, shoot } from './fixtures/screenshots';
 import { DEMO } from './fixtures/sign_in_flow';
+import { reloadApp } from './fixtures/app_live';
 
 /** A spot in Shanghai's street grid, WGS-84. */
 const PARKED = { latitude: 31.2253, longitude: 121.4452 };
@@ -50,7 +51,7 @@ test('the vehicle shows on the map with its address, and the fence button switch
   expect(await circleLook(screen, 1)).toMatchObject({ stroke: FENCE_BLUE, strokeOpacity: 1 });
 
   // The server keeps the fence: on the next visit it is read back on, with one circle.
-  await page.reload();
+  await reloadApp(page);
   const again = await new MapNavigation(page).openVehicleLocation();
   await expect(again.fenceButton).toHaveAttribute('aria-pressed', 'true');
   await expect(again.circles).toHaveCount(1);

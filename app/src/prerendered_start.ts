@@ -8,6 +8,30 @@ export const OVERLAY_TAKEOVER_CLASS = 'overlay-takeover';
 /** The prerendered copy of the dialog the start screen opens once it is ready (index.html). */
 const BOOT_OVERLAY_ID = 'boot-overlay';
 
+/** Set on <html> once the shell has taken over the prerendered markup (tests and tools wait for it). */
+export const APP_LIVE_ATTRIBUTE = 'data-app';
+
+type TypedText = ReadonlyArray<readonly [HTMLInputElement | HTMLTextAreaElement, string]>;
+
+/** What the rider typed into the prerendered fields before the app's code ran. */
+function typedBeforeStart(root: HTMLElement): TypedText {
+  const fields = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+  return [...fields].filter((field) => field.value !== '').map((field) => [field, field.value] as const);
+}
+
+/**
+ * Hands early typing to the live screen: the field keeps its text and its
+ * input handler hears of it, so the number typed while the page was still
+ * arriving is the number the screen sends.
+ */
+function handOverTypedText(typed: TypedText): void {
+  for (const [field, text] of typed) {
+    if (!field.isConnected) continue;
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
 /** The route of the screen prerendered in `root`, if any. */
 function prerenderedRoute(root: HTMLElement): string | undefined {
   return root.querySelector(':scope > .app-root > .screen')?.getAttribute('data-route') ?? undefined;
@@ -65,11 +89,14 @@ function handOverDialog(boot: HTMLElement, root: HTMLElement, startRoute: string
 export function mountOnPrerendered(root: HTMLElement, app: ComponentChild, startRoute: string, dialogRoute: string): void {
   const matches = prerenderedRoute(root) === startRoute;
   if (matches) {
+    const typed = typedBeforeStart(root);
     hydrate(app, root);
+    handOverTypedText(typed);
   } else {
     root.replaceChildren();
     render(app, root);
   }
+  document.documentElement.setAttribute(APP_LIVE_ATTRIBUTE, 'live');
   const boot = document.getElementById(BOOT_OVERLAY_ID);
   if (!boot) return;
   if (matches && startRoute === dialogRoute) handOverDialog(boot, root, startRoute);

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../src/base/navigator';
 import { closeOverlayById, openOverlay, overlayItems } from '../src/common/extension/overlay_store';
-import { OVERLAY_TAKEOVER_CLASS, mountOnPrerendered } from '../src/prerendered_start';
+import { signal } from '@preact/signals';
+import { APP_LIVE_ATTRIBUTE, OVERLAY_TAKEOVER_CLASS, mountOnPrerendered } from '../src/prerendered_start';
 
 const SIGN_IN = '/login_by_code';
 const HOME = '/index';
@@ -38,6 +39,27 @@ afterEach(() => {
 });
 
 describe('mounting on the prerendered start screen', () => {
+  it('hands text typed into the prerendered fields to the live screen, and marks the app live', () => {
+    const phone = signal('');
+    function SignIn() {
+      return (
+        <div class="app-root">
+          <section class="screen" data-route={SIGN_IN}>
+            <input value={phone.value} onInput={(e) => (phone.value = (e.target as HTMLInputElement).value)} />
+          </section>
+        </div>
+      );
+    }
+    document.body.innerHTML = `<div id="app"><div class="app-root"><section class="screen" data-route="${SIGN_IN}"><input value=""></section></div></div>`;
+    const root = document.getElementById('app') as HTMLElement;
+    (root.querySelector('input') as HTMLInputElement).value = '13800138000';
+    void AppNavigator.clearAndPush(SIGN_IN);
+    mountOnPrerendered(root, <SignIn />, SIGN_IN, HOME);
+    expect(phone.value).toBe('13800138000');
+    expect((root.querySelector('input') as HTMLInputElement).value).toBe('13800138000');
+    expect(document.documentElement.getAttribute(APP_LIVE_ATTRIBUTE)).toBe('live');
+  });
+
   it('hydrates the markup of the start screen: the very nodes stay', () => {
     const root = prerendered(HOME);
     const mark = root.querySelector('.mark');
