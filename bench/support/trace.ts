@@ -18,13 +18,14 @@ export const TASK_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtoo
 /** Traces `run` in `page` and hands back the trace's events. */
 export async function traced(browser: Browser, page: Page, run: () => Promise<void>, categories = TASK_CATEGORIES): Promise<TraceEvent[]> {
   await browser.startTracing(page, { categories });
-  let trace: Buffer;
   try {
     await run();
-  } finally {
-    // Always stopped, so a failing run does not leave the browser tracing.
-    trace = await browser.stopTracing();
+  } catch (error) {
+    // Stopped first, so a failing run does not leave the browser tracing; the run's error is the one told.
+    await browser.stopTracing().catch(() => undefined);
+    throw error;
   }
+  const trace = await browser.stopTracing();
   return (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 }
 
