@@ -11,7 +11,7 @@ import { STILL_SIM_TICK_MS, startBackend } from '../e2e/fixtures/backend';
 import { DEMO, signIn } from '../e2e/fixtures/sign_in_flow';
 import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
 import { percentile } from './support/stats';
-import { FRAME_CATEGORIES, perFrame, traced, type FrameCost } from './support/trace';
+import { FRAME_CATEGORIES, emptyFrameFloor, perFrame, traced, type FrameCost } from './support/trace';
 
 const CPU_SLOWDOWN = 4;
 const PIXEL_RATIO = 3;
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     await backend.setVehicle(DEMO.deviceNo, { gps: 5, gsm: 4, lock: 1 });
-    const context = await phoneContext(browser, backend.url, { deviceScaleFactor: PIXEL_RATIO });
+    const context = await phoneContext(browser, backend.url, { deviceScaleFactor: PIXEL_RATIO, bypassCSP: true });
     const page = await context.newPage();
     await signIn(page, backend, DEMO.phone);
     await page.locator('section[data-route="/index"]').getByText('车辆检测', { exact: true }).click();
@@ -72,6 +72,8 @@ async function main(): Promise<void> {
     console.log(`${row('script', script)}   goal p95 <= ${GOAL_SCRIPT_P95_MS} ms`);
     console.log(row('paint', frames.map((f) => f.paint)));
     console.log(row('total', frames.map((f) => f.script + f.paint)));
+    // The same page afterwards, with a frame callback that does nothing: what any frame costs here.
+    console.log(`${row('floor', await emptyFrameFloor(browser, page, 300))}   (an empty frame callback on this page and machine)`);
     await context.close();
   } finally {
     await browser.close();

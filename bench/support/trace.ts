@@ -99,3 +99,19 @@ export function perFrame(events: readonly TraceEvent[]): FrameCost[] {
   }
   return frames.map(({ script, paint }) => ({ script, paint }));
 }
+
+/**
+ * Script per frame of an animation-frame callback that does nothing but ask
+ * for the next one, in `page` as it is: the floor that the throttled CPU and
+ * the machine's other work put under every frame figure. Handed to the page
+ * as source text, so the page's context needs `bypassCSP`.
+ */
+export async function emptyFrameFloor(browser: Browser, page: Page, frames: number): Promise<number[]> {
+  const events = await traced(
+    browser,
+    page,
+    () => page.evaluate(`new Promise((done) => { let left = ${frames}; const next = () => { if (--left > 0) requestAnimationFrame(next); else done(); }; requestAnimationFrame(next); })`),
+    FRAME_CATEGORIES,
+  );
+  return perFrame(events).map((f) => f.script);
+}
