@@ -11,8 +11,12 @@ import { build, type Plugin, type PluginOption, type Rollup } from 'vite';
 
 /** localStorage slot of the app's store and its session-token key (app_cache.ts). */
 const STORE_SLOT = 'tavo.appCache';
+/** Key of the stored home record in that slot (app_cache.ts). */
+const STORED_HOME_KEY = 'indexBean';
 /** Set on <html> while a signed-in start is being put in place. */
 export const START_HOME_CLASS = 'start-home';
+/** Set on <html> with START_HOME_CLASS when a home record with its vehicle is stored. */
+export const START_STORED_CLASS = 'start-stored';
 /** Attribute of the prerendered dialog noting a tap made before the app's code ran (see prerendered_start.ts). */
 export const BOOT_TAP_ATTRIBUTE = 'data-tap';
 
@@ -94,12 +98,14 @@ async function renderScreens(options: PrerenderOptions): Promise<PrerenderedScre
 
 /**
  * Runs in <head>, before anything paints: a stored session means the home
- * screen starts (as main.ts decides), so the sign-in markup must not show.
+ * screen starts (as main.ts decides), so the sign-in markup must not show;
+ * a stored home record means the app can show the rider's vehicle at once.
  */
 function headScript(): string {
   return (
-    `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STORE_SLOT)})||"null");` +
-    `if(s&&typeof s.token=="string")document.documentElement.classList.add(${JSON.stringify(START_HOME_CLASS)})}catch(e){}`
+    `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STORE_SLOT)})||"null"),c=document.documentElement.classList,r;` +
+    `if(s&&typeof s.token=="string"){c.add(${JSON.stringify(START_HOME_CLASS)});r=s[${JSON.stringify(STORED_HOME_KEY)}];` +
+    `if(r&&typeof r=="object"&&r.device&&typeof r.device=="object")c.add(${JSON.stringify(START_STORED_CLASS)})}}catch(e){}`
   );
 }
 
@@ -115,19 +121,23 @@ export const PAINT_WAIT_MAX_MS = 300;
  * its largest pictures (fetchpriority="high") are in, it lets the others load
  * and fetches the app's code and manifest: the first paint never waits for
  * them, nor shares the network with them. The markup is whole again before
- * any code runs.
+ * any code runs. With a home record stored and the service worker answering,
+ * the code is fetched at once instead: it comes from the device, so it shares
+ * no network with the pictures, and the prerendered home shows no data (0%)
+ * until the app shows the rider's last known vehicle.
  */
 function startScript(code: { entry: string; manifest: string | undefined; signIn: readonly string[]; home: readonly string[] }): string {
   const urls = (files: readonly string[]) => JSON.stringify(files.map((file) => `/${file}`));
   return (
-    `(function(){var d=document,h=d.documentElement,home=h.classList.contains(${JSON.stringify(START_HOME_CLASS)}),started=0;` +
+    `(function(){var d=document,h=d.documentElement,home=h.classList.contains(${JSON.stringify(START_HOME_CLASS)}),` +
+    `w=navigator.serviceWorker,stored=home&&h.classList.contains(${JSON.stringify(START_STORED_CLASS)})&&!!(w&&w.controller),started=0;` +
     `function each(root,sel,f){[].forEach.call(root.querySelectorAll(sel),f)}` +
     `if(home){var f=d.getElementById("boot-home").content.cloneNode(true);` +
-    `each(f,"img:not([fetchpriority=high])",function(i){var p=i.parentNode;` +
+    `if(!stored)each(f,"img:not([fetchpriority=high])",function(i){var p=i.parentNode;` +
     `[i].concat(p.tagName=="PICTURE"?[].slice.call(p.querySelectorAll("source")):[]).forEach(function(e){` +
     `["src","srcset","alt"].forEach(function(a){if(e.hasAttribute(a)){e.setAttribute("data-boot-"+a,e.getAttribute(a));e.removeAttribute(a)}})})});` +
     `d.getElementById("app").replaceChildren(f);` +
-    `var o=d.getElementById("boot-overlay");if(o)o.remove();h.classList.remove(${JSON.stringify(START_HOME_CLASS)})}` +
+    `var o=d.getElementById("boot-overlay");if(o)o.remove();h.classList.remove(${JSON.stringify(START_HOME_CLASS)},${JSON.stringify(START_STORED_CLASS)})}` +
     // A tap on the prerendered dialog before the code runs is noted (as the tapped element's place in
     // the overlay host) and repeated on the live dialog (prerendered_start.ts).
     `var b=d.getElementById("boot-overlay");if(b)b.addEventListener("click",function(e){var host=b.firstElementChild;` +
@@ -149,8 +159,7 @@ function startScript(code: { entry: string; manifest: string | undefined; signIn
     `if(types.indexOf("largest-contentful-paint")<0)return requestAnimationFrame(function(){setTimeout(start,0)});` +
     `new P(function(list,o){if(list.getEntries().some(function(e){return e.startTime>=since})){o.disconnect();start()}})` +
     `.observe({type:"largest-contentful-paint",buffered:true})}` +
-    `Promise.all(first).then(painted);` +
-    `setTimeout(start,${CODE_WAIT_MAX_MS})})();`
+    `if(stored)start();else{Promise.all(first).then(painted);setTimeout(start,${CODE_WAIT_MAX_MS})}})();`
   );
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOOT_TAP_ATTRIBUTE, CODE_WAIT_MAX_MS, START_HOME_CLASS, writeStartPage } from '../../build/prerender_plugin';
+import { BOOT_TAP_ATTRIBUTE, CODE_WAIT_MAX_MS, START_HOME_CLASS, START_STORED_CLASS, writeStartPage } from '../../build/prerender_plugin';
 
 const BUILT = `<!doctype html>
 <html lang="zh">
@@ -43,6 +43,17 @@ function open(page: string): void {
   for (const script of [...document.querySelectorAll('script:not([src])')]) new Function(script.textContent ?? '')();
 }
 
+/** What the page asks to load, kept out of the document (the test document loads no files). */
+function recordAsked(): { asked: string[]; restore: () => void } {
+  const asked: string[] = [];
+  const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
+    const element = node as unknown as HTMLScriptElement & HTMLLinkElement;
+    asked.push(element.tagName === 'SCRIPT' ? `script ${element.type} ${element.src}` : `link ${element.rel} ${element.href}`);
+    return node;
+  });
+  return { asked, restore: () => append.mockRestore() };
+}
+
 // The start script's timers run on the fake clock, and none outlives its test.
 beforeEach(() => {
   vi.useFakeTimers();
@@ -80,13 +91,7 @@ describe('the start page', () => {
     ['the sign-in screen', undefined, 'login_by_code_view-YlXpTg2o.js', 'index_view-StiYULBy.js'],
     ['the home screen', JSON.stringify({ token: 'abc' }), 'index_view-StiYULBy.js', 'login_by_code_view-YlXpTg2o.js'],
   ])('fetches the code of %s, with the app, once the screen has painted', async (_, stored, wanted, unwanted) => {
-    // What the page asks to load, kept out of the document (the test document loads no files).
-    const asked: string[] = [];
-    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
-      const element = node as unknown as HTMLScriptElement & HTMLLinkElement;
-      asked.push(element.tagName === 'SCRIPT' ? `script ${element.type} ${element.src}` : `link ${element.rel} ${element.href}`);
-      return node;
-    });
+    const { asked, restore } = recordAsked();
     try {
       if (stored !== undefined) localStorage.setItem('tavo.appCache', stored);
       open(startPage());
@@ -101,7 +106,30 @@ describe('the start page', () => {
       expect(asked).toHaveLength(3);
       expect(document.querySelector('[data-boot-src], [data-boot-srcset], [data-boot-alt]')).toBeNull();
     } finally {
-      append.mockRestore();
+      restore();
+    }
+  });
+
+  const VEHICLE = { token: 'abc', indexBean: { device: { nowElec: 57 } } };
+  it.each([
+    ['a home record with its vehicle, the worker answering', true, VEHICLE, true],
+    ['a home record with its vehicle, no worker (the code would share the network)', false, VEHICLE, false],
+    ['a home record without a vehicle', false, { token: 'abc', indexBean: { device: null } }, true],
+    ['a home record but no session', false, { indexBean: { device: { nowElec: 57 } } }, true],
+  ])('with %s, fetches the code at once: %s', (_, atOnce, stored, worker) => {
+    const { asked, restore } = recordAsked();
+    // The test document has no worker container of its own.
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: worker ? {} : null }, configurable: true });
+    try {
+      localStorage.setItem('tavo.appCache', JSON.stringify(stored));
+      open(startPage());
+      expect(asked.includes(`script module ${location.origin}/assets/index-Bs3xfbbT.js`)).toBe(atOnce);
+      // Nothing waits for the code to put it back.
+      if (atOnce) expect(document.querySelector('[data-boot-src], [data-boot-srcset], [data-boot-alt]')).toBeNull();
+      expect(document.documentElement.classList.contains(START_STORED_CLASS)).toBe(false);
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+      restore();
     }
   });
 

@@ -67,6 +67,19 @@ export class IndexLogic extends Logic {
   });
   private stopConnectivity: (() => void) | undefined;
 
+  /**
+   * The stored record is drawn before the screen's first paint: just after the
+   * render that creates this controller, which (taking over the prerendered
+   * home) must still match the markup, so it cannot be drawn in that render.
+   */
+  override onInit(): void {
+    queueMicrotask(() => {
+      if (this.closed || AppConfig.isExperienceMode.value) return;
+      if (!ConnectivityService.get().online) this.state.offline.value = true;
+      this.showStoredRecord();
+    });
+  }
+
   override onReady(): void {
     this.initMap();
     if (AppConfig.isExperienceMode.value) {
@@ -75,7 +88,6 @@ export class IndexLogic extends Logic {
       void this.getVehicleLocation(record);
       return;
     }
-    this.showStoredRecord();
     this.freshness.start();
     this.stopConnectivity?.();
     this.stopConnectivity = ConnectivityService.get().listen((online) => {

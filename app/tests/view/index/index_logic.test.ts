@@ -551,6 +551,18 @@ describe('without the server', () => {
     return reportedAt;
   }
 
+  it('draws the stored record just after the render that creates the screen, before its first paint', async () => {
+    const reportedAt = storeEarlierRecord(MINUTE);
+    const logic = new IndexLogic();
+    logic.onInit();
+    const s = logic.state;
+    // That render still draws the prerendered markup's values, which it takes over.
+    expect(s.chargePercent.value).toBe(0);
+    await Promise.resolve();
+    expect([s.chargePercent.value, s.rangeText.value, s.statusHeardAt.value]).toEqual([55, '60KM', reportedAt]);
+    logic.onClose();
+  });
+
   it('opens on the stored record with its age, says so, and asks again after 2, 4 and 8 s until the server answers', async () => {
     const reportedAt = storeEarlierRecord(MINUTE);
     serverDown = true;
