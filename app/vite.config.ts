@@ -14,10 +14,13 @@ const pictures = () =>
     cacheDir: fileURLToPath(new URL('./node_modules/.cache/app-pictures', import.meta.url)),
   });
 
+/** The client build's pictures; the service worker asks it which files phones draw. */
+const clientPictures = pictures();
+
 export default defineConfig({
   plugins: [
     preact(),
-    pictures(),
+    clientPictures,
     prerenderPlugin({
       appDir,
       entry: 'src/prerender.tsx',
@@ -26,7 +29,7 @@ export default defineConfig({
       serverPlugins: () => [preact(), pictures()],
     }),
     precompressPlugin(),
-    pwaPlugin(),
+    pwaPlugin({ phonePictures: () => clientPictures.api.phoneFiles() }),
   ],
   base: '/',
   build: {

@@ -76,7 +76,7 @@ test.describe('offline', () => {
     await expect(home.root.getByTestId('figure-left')).toHaveText('64%');
     await expect(ageLine(page)).toHaveText(FRESH_AGE);
     await workerInstalled(page);
-    // The shell, every screen's code and every picture; nothing the backend answers itself.
+    // The shell, every screen's code and the pictures a phone draws; nothing the backend answers itself.
     const kept = await keptFiles(page);
     const built = (pattern: RegExp) => kept.filter((path) => pattern.test(path)).length;
     expect(built(/^\/assets\/[\w-]+_view-[\w-]+\.js$/)).toBeGreaterThanOrEqual(20);

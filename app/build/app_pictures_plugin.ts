@@ -9,11 +9,23 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
 
+/** What the plugin tells the build's other plugins (the service worker's). */
+export interface AppPicturesApi {
+  /**
+   * After the bundle is written: the files a phone draws, to be kept for use
+   * without a network: each picture's best format at 2x and 3x (or the one
+   * density it has). 1x and the WebP twins of AVIF pictures are for other screens and browsers.
+   */
+  phoneFiles(): ReadonlySet<string>;
+}
+
 export const PICTURES_MODULE = 'virtual:app-pictures';
 const RESOLVED_ID = `\0${PICTURES_MODULE}`;
 
 /** Pixel ratios offered; 2x is scaled down from the 3x drawing. */
 const DENSITIES = [1, 2, 3] as const;
+/** Pixel ratios of phones' screens (2.625 and 3.5 take the 3x files). */
+const PHONE_DENSITIES: readonly number[] = [2, 3];
 /** AVIF is offered only when it saves at least this share of the WebP bytes. */
 const AVIF_MIN_SAVING = 0.1;
 /** Bump when the encoder settings change, so cached encodings are made again. */
@@ -65,10 +77,17 @@ function pngNames(dir: string): string[] {
     .sort();
 }
 
-export function appPicturesPlugin(options: { imagesDir: string; cacheDir: string }): Plugin {
+export function appPicturesPlugin(options: { imagesDir: string; cacheDir: string }): Plugin<AppPicturesApi> & { api: AppPicturesApi } {
   let serving = true;
+  /** Emitted files a phone draws, by reference until the bundle names them. */
+  let phoneRefs: string[] = [];
+  let phoneFiles: ReadonlySet<string> = new Set();
   return {
     name: 'tavo-app-pictures',
+    api: { phoneFiles: () => phoneFiles },
+    generateBundle() {
+      if (!serving) phoneFiles = new Set(phoneRefs.map((ref) => this.getFileName(ref)));
+    },
     configResolved(config) {
       serving = config.command === 'serve';
     },
@@ -102,8 +121,9 @@ export function appPicturesPlugin(options: { imagesDir: string; cacheDir: string
       }
 
       const encode = encodingCache(options.cacheDir);
-      const emit = (fileName: string, source: Buffer) =>
-        placeholder(`import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: 'asset', name: fileName, source })}`);
+      const emit = (fileName: string, source: Buffer) => this.emitFile({ type: 'asset', name: fileName, source });
+      const urlOf = (ref: string) => placeholder(`import.meta.ROLLUP_FILE_URL_${ref}`);
+      phoneRefs = [];
       await Promise.all(
         pngNames(imagesDir).map(async (name) => {
           const base = name.slice(0, -'.png'.length);
@@ -118,12 +138,14 @@ export function appPicturesPlugin(options: { imagesDir: string; cacheDir: string
           const suffix = (d: number) => (d === 1 ? '' : `-${d}x`);
           const webpBytes = encoded.reduce((sum, e) => sum + e.webp.length, 0);
           const avifBytes = encoded.reduce((sum, e) => sum + e.avif.length, 0);
-          const formats: PictureEntry['formats'] = [];
+          const files: { type: string; refs: string[] }[] = [];
           if (avifBytes <= webpBytes * (1 - AVIF_MIN_SAVING)) {
-            formats.push({ type: 'image/avif', urls: encoded.map((e, i) => emit(`${base}${suffix(densities[i])}.avif`, e.avif)) });
+            files.push({ type: 'image/avif', refs: encoded.map((e, i) => emit(`${base}${suffix(densities[i])}.avif`, e.avif)) });
           }
-          formats.push({ type: 'image/webp', urls: encoded.map((e, i) => emit(`${base}${suffix(densities[i])}.webp`, e.webp)) });
-          table[name] = { width, height, densities, formats };
+          files.push({ type: 'image/webp', refs: encoded.map((e, i) => emit(`${base}${suffix(densities[i])}.webp`, e.webp)) });
+          const drawn = densities.length === 1 ? densities : PHONE_DENSITIES;
+          phoneRefs.push(...files[0].refs.filter((_, i) => drawn.includes(densities[i])));
+          table[name] = { width, height, densities, formats: files.map((f) => ({ type: f.type, urls: f.refs.map(urlOf) })) };
         }),
       );
       const ordered = Object.fromEntries(Object.keys(table).sort().map((name) => [name, table[name]]));

@@ -28,7 +28,10 @@ async function images(root: string): Promise<string> {
   return imagesDir;
 }
 
-/** Runs the plugin's module the way a build does; the table with each address replaced by the name and form of the file it names. */
+/**
+ * Runs the plugin's module the way a build does; the table with each address replaced by the
+ * name and form of the file it names, and the files it names for phones once the bundle is written.
+ */
 async function buildTable(imagesDir: string, cacheDir: string) {
   const plugin = appPicturesPlugin({ imagesDir, cacheDir });
   (plugin.configResolved as unknown as (config: { command: string }) => void)({ command: 'build' });
@@ -52,13 +55,17 @@ async function buildTable(imagesDir: string, cacheDir: string) {
     .replace(/^export default /, '')
     .replace(/;$/, '')
     .replace(/import\.meta\.ROLLUP_FILE_URL_(\w+)/g, (_, ref: string) => JSON.stringify(described.get(ref)));
-  return JSON.parse(json) as Record<string, { width: number; height: number; densities: number[]; formats: { type: string; urls: string[] }[] }>;
+  (plugin.generateBundle as unknown as (this: { getFileName: (ref: string) => string }) => void).call({
+    getFileName: (ref) => emitted.get(ref)?.name ?? ref,
+  });
+  const table = JSON.parse(json) as Record<string, { width: number; height: number; densities: number[]; formats: { type: string; urls: string[] }[] }>;
+  return { table, phoneFiles: [...plugin.api.phoneFiles()].sort() };
 }
 
 describe('the app pictures at build time', () => {
   it('offers each picture as WebP at 1x, 2x and 3x, and AVIF first only where it is smaller', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'tavo-pictures-'));
-    const table = await buildTable(await images(dir), path.join(dir, 'cache'));
+    const { table } = await buildTable(await images(dir), path.join(dir, 'cache'));
 
     expect(table['glow.png']).toMatchObject({ width: 120, height: 80, densities: [1, 2, 3] });
     expect(table['glow.png'].formats.map((f) => f.type)).toEqual(['image/avif', 'image/webp']);
@@ -71,6 +78,12 @@ describe('the app pictures at build time', () => {
       ['glow.webp 120x80 webp', 'glow-2x.webp 240x160 webp', 'glow-3x.webp 360x240 webp'],
     ]);
     expect(table['only_1x.png'].formats[0].urls).toEqual(['only_1x.webp 4x4 webp']);
+  });
+
+  it('names for phones each picture\'s best format at 2x and 3x, or its one density', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tavo-pictures-'));
+    const { phoneFiles } = await buildTable(await images(dir), path.join(dir, 'cache'));
+    expect(phoneFiles).toEqual(['dot-2x.webp', 'dot-3x.webp', 'glow-2x.avif', 'glow-3x.avif', 'only_1x.webp']);
   });
 
   it('keeps the encodings by content, so a second build encodes nothing again', async () => {
