@@ -1,5 +1,5 @@
 import { CircleColors, CircleGeometry, FaultCheckCirclePainter, centreFont, layoutCentreText, type CirclePaintContext, type CircleText } from './fault_check_circle_painter';
-import { GlyphText, type GlyphFactory, type GlyphTarget } from './glyph_text';
+import { GlyphText, type GlyphFactory, type GlyphStyle, type GlyphTarget } from './glyph_text';
 
 /** One canvas of the circle. */
 export interface CircleLayer {
@@ -31,7 +31,7 @@ export interface CircleMetrics {
  * are drawn from one bitmap per character.
  */
 export class LayeredCircle {
-  private stillFor: string | undefined;
+  private stillFor: CircleMetrics | undefined;
   private text: { key: string; layout: CircleText } | undefined;
   private charWidths = { font: '', widths: new Map<string, number>() };
 
@@ -50,8 +50,16 @@ export class LayeredCircle {
     this.glyphText?.prepare(this.glyphStyle(metrics.unit, metrics.pixelRatio));
   }
 
-  private glyphStyle(unit: number, pixelRatio: number) {
-    return { font: centreFont(unit), color: CircleColors.TEXT, lineHeight: CircleGeometry.FONT_SIZE * unit * CircleGeometry.LINE_HEIGHT, pixelRatio };
+  private glyphStyleFor: { unit: number; pixelRatio: number; style: GlyphStyle } | undefined;
+
+  /** The counting text's look for a unit and density, made again only when they change. */
+  private glyphStyle(unit: number, pixelRatio: number): GlyphStyle {
+    const made = this.glyphStyleFor;
+    if (made?.unit === unit && made.pixelRatio === pixelRatio) return made.style;
+    const lineHeight = CircleGeometry.FONT_SIZE * unit * CircleGeometry.LINE_HEIGHT;
+    const style = { font: centreFont(unit), color: CircleColors.TEXT, lineHeight, pixelRatio };
+    this.glyphStyleFor = { unit, pixelRatio, style };
+    return style;
   }
 
   /** Forgets the text layout and measurements (the fonts have changed): the next draw lays it out again. */
@@ -75,28 +83,34 @@ export class LayeredCircle {
 
   draw(metrics: CircleMetrics, progress: number): void {
     const { side, unit, pixelRatio } = metrics;
-    const stillFor = `${side}|${unit}|${pixelRatio}`;
-    if (this.stillFor !== stillFor) {
+    const still = this.stillFor;
+    if (still?.side !== side || still.unit !== unit || still.pixelRatio !== pixelRatio) {
       if (!this.still.fit(side, pixelRatio)) return;
       FaultCheckCirclePainter.paintStill(this.still.ctx, side, unit, pixelRatio);
-      this.stillFor = stillFor;
+      this.stillFor = { side, unit, pixelRatio };
     }
     if (!this.moving.fit(side, pixelRatio)) return;
-    const textKey = `${FaultCheckCirclePainter.centreText(progress)}|${unit}`;
-    if (this.text?.key !== textKey) {
-      const ctx = this.moving.ctx;
-      const font = centreFont(unit);
-      this.text = { key: textKey, layout: layoutCentreText(ctx, progress, unit, (s) => this.width(ctx, font, s)) };
-    }
     const { ctx } = this.moving;
-    const { layout } = this.text;
-    const [line] = layout.lines;
-    if (this.glyphText && ctx.drawImage && layout.lines.length === 1 && COUNTING_TEXT.test(line)) {
+    const text = FaultCheckCirclePainter.centreText(progress);
+    // A counting percentage that fits on one line comes from the character bitmaps, with no layout at all.
+    if (this.glyphText && ctx.drawImage && COUNTING_TEXT.test(text)) {
+      const style = this.glyphStyle(unit, pixelRatio);
       FaultCheckCirclePainter.paintArc(ctx, side, progress, unit);
-      if (this.glyphText.draw(ctx as GlyphTarget, line, this.glyphStyle(unit, pixelRatio), side / 2, side / 2)) return;
-      FaultCheckCirclePainter.paintMoving(ctx, side, 0, unit, layout);
+      if (this.glyphText.draw(ctx as GlyphTarget, text, style, side / 2, side / 2, CircleGeometry.TEXT_MAX_WIDTH)) return;
+      FaultCheckCirclePainter.paintMoving(ctx, side, 0, unit, this.layout(progress, unit));
       return;
     }
-    FaultCheckCirclePainter.paintMoving(ctx, side, progress, unit, layout);
+    FaultCheckCirclePainter.paintMoving(ctx, side, progress, unit, this.layout(progress, unit));
+  }
+
+  /** The centre text's layout, made again only when the text or the unit changes. */
+  private layout(progress: number, unit: number): CircleText {
+    const key = `${FaultCheckCirclePainter.centreText(progress)}|${unit}`;
+    if (this.text?.key !== key) {
+      const ctx = this.moving.ctx;
+      const font = centreFont(unit);
+      this.text = { key, layout: layoutCentreText(ctx, progress, unit, (s) => this.width(ctx, font, s)) };
+    }
+    return this.text.layout;
   }
 }

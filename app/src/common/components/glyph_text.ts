@@ -57,8 +57,11 @@ export class GlyphText {
     this.atlas = this.makeAtlas(style);
   }
 
-  /** Draws `text` centred on (cx, cy); false when it has a character outside the set (draw it as text then). */
-  draw(target: GlyphTarget, text: string, style: GlyphStyle, cx: number, cy: number): boolean {
+  /**
+   * Draws `text` centred on (cx, cy); false, drawing nothing, when it has a
+   * character outside the set or is wider than `maxWidth` (draw it as text then).
+   */
+  draw(target: GlyphTarget, text: string, style: GlyphStyle, cx: number, cy: number, maxWidth = Infinity): boolean {
     this.prepare(style);
     const atlas = this.atlas;
     if (!atlas) return false;
@@ -68,6 +71,7 @@ export class GlyphText {
       if (!glyph) return false;
       total += glyph.advance;
     }
+    if (total > maxWidth) return false;
     const { pixelRatio, lineHeight } = style;
     // Each character starts on a device pixel, so its cell is copied without resampling.
     const snap = (v: number) => Math.round(v * pixelRatio) / pixelRatio;
