@@ -7,6 +7,7 @@
 // CPU slowed 4x. Each figure is printed beside its goal.
 // Run: npx tsx bench/home_bundle.bench.ts (builds the app when app/dist is
 // missing; TAVO_E2E_STATIC_DIR serves another build). Prints figures only.
+import { get } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type Page } from '@playwright/test';
 import { startBackend } from '../e2e/fixtures/backend';
@@ -32,11 +33,28 @@ interface Asset {
   path: string;
   kind: string;
   bytes: number;
-  /** Body bytes as they came over the wire, and the encoding they came in. */
+  /**
+   * Body bytes as the backend sends the file to a browser (asked again from
+   * here with the browser's Accept-Encoding, so a copy the page's service
+   * worker cached earlier counts as well), and the encoding it comes in.
+   */
   sent: number;
   encoding: string;
   gzip: number;
   libraries: string[];
+}
+
+/** The compressed bytes the backend sends for `url` to a browser that accepts brotli and gzip. */
+function asSent(url: string): Promise<{ sent: number; encoding: string }> {
+  if (!url.startsWith('http:')) return Promise.resolve({ sent: 0, encoding: 'none' });
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (response) => {
+      let sent = 0;
+      response.on('data', (chunk: Buffer) => (sent += chunk.length));
+      response.on('end', () => resolve({ sent, encoding: String(response.headers['content-encoding'] ?? 'none') }));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 /** Records every response from `start()` on; `settle()` waits for a quiet network and hands them back. */
@@ -52,13 +70,13 @@ function recorder(page: Page) {
     lastActivity = Date.now();
     const kind = response.request().resourceType();
     pending.push(
-      Promise.all([response.body(), response.request().sizes(), response.headerValue('content-encoding')]).then(
-        ([body, sizes, encoding]) => ({
+      Promise.all([response.body(), asSent(response.url())]).then(
+        ([body, { sent, encoding }]) => ({
           path: response.url().startsWith('blob:') ? 'blob: (a worker the page made)' : new URL(response.url()).pathname,
           kind: response.url().startsWith('blob:') && kind === 'other' ? 'script' : kind,
           bytes: body.length,
-          sent: sizes.responseBodySize,
-          encoding: encoding ?? 'none',
+          sent,
+          encoding,
           gzip: gzipSync(body).length,
           libraries: kind === 'script' ? LIBRARIES.filter((l) => l.mark.test(body.toString('utf8'))).map((l) => l.library) : [],
         }),
