@@ -43,6 +43,8 @@ const ASSET_PREFIX = 'assets/images/';
 /**
  * Address of a picture named by its asset path, with how many picture pixels
  * make one CSS pixel (3 for the 3.0x variants); undefined when the app has none.
+ * It is the best form (AVIF where the build made one): the form the service
+ * worker keeps for phones, so map markers drawn from it show offline too.
  */
 export function assetPicture(path: string): { url: string; density: number } | undefined {
   const large = path.startsWith(LARGE_ASSET_PREFIX);
@@ -50,5 +52,5 @@ export function assetPicture(path: string): { url: string; density: number } | u
   if (!entry || !(large || path.startsWith(ASSET_PREFIX))) return undefined;
   const density = large ? 3 : 1;
   const index = entry.densities.indexOf(density);
-  return index < 0 ? undefined : { url: fallback(entry).urls[index], density };
+  return index < 0 ? undefined : { url: entry.formats[0].urls[index], density };
 }

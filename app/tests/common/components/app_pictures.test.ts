@@ -32,8 +32,9 @@ describe('app pictures', () => {
   });
 
   it.each([
-    ['assets/images/logo_bg.png', { url: '/a/logo_bg-1.webp', density: 1 }],
-    ['assets/images/3.0x/logo_bg.png', { url: '/a/logo_bg-3x-1.webp', density: 3 }],
+    ['assets/images/logo_bg.png', { url: '/a/logo_bg-1.avif', density: 1 }],
+    ['assets/images/3.0x/logo_bg.png', { url: '/a/logo_bg-3x-1.avif', density: 3 }],
+    ['assets/images/gps_1.png', { url: '/a/gps_1-1.webp', density: 1 }],
     ['assets/images/3.0x/gps_1.png', undefined],
     ['assets/images/missing.png', undefined],
     ['logo_bg.png', undefined],
