@@ -106,6 +106,30 @@ test('a signed-in rider\'s start shows the home screen, not the sign-in screen, 
   await expect(page.locator('.app-root')).toHaveCount(1);
 });
 
+test('a tap on the prerendered home screen before the code has arrived is answered once it has', async ({ page, demoSession }) => {
+  await page.context().setStorageState(demoSession);
+  const scripts = await holdScripts(page);
+  await page.goto('/');
+  const home = screenOf(page, '/index');
+  await home.getByText('电池信息', { exact: true }).click();
+  await expect.poll(scripts.asked).toBeGreaterThan(0);
+  scripts.release();
+  await expect(screenOf(page, '/battery_info')).toBeVisible();
+});
+
+test('a number typed into the prerendered sign-in screen before the code has arrived is the number it sends', async ({ page }) => {
+  const scripts = await holdScripts(page);
+  const signIn = new SignInScreen(page);
+  await page.goto('/');
+  await signIn.phoneField.fill('13800138066');
+  scripts.release();
+  await takenOver(page);
+  await signIn.acceptAgreementDialog();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/app/v1/index/sendLoginCode'));
+  await signIn.sendCode.click();
+  expect((await sent).postDataJSON()).toMatchObject({ phone: '13800138066' });
+});
+
 test('the backend sends the page and the code compressed, the fingerprinted files to be kept a year', async ({ page }) => {
   const seen = new Map<string, Record<string, string>>();
   page.on('response', async (response) => {

@@ -19,6 +19,8 @@ export const START_HOME_CLASS = 'start-home';
 export const START_STORED_CLASS = 'start-stored';
 /** Attribute of the prerendered dialog noting a tap made before the app's code ran (see prerendered_start.ts). */
 export const BOOT_TAP_ATTRIBUTE = 'data-tap';
+/** Marks the element of the prerendered screen a rider tapped before the code ran; the live screen repeats the tap. */
+export const EARLY_TAP_ATTRIBUTE = 'data-early-tap';
 
 interface ScreenFiles {
   /** CSS files the screen's chunk brings, in load order. */
@@ -142,6 +144,10 @@ function startScript(code: { entry: string; manifest: string | undefined; signIn
     // the overlay host) and repeated on the live dialog (prerendered_start.ts).
     `var b=d.getElementById("boot-overlay");if(b)b.addEventListener("click",function(e){var host=b.firstElementChild;` +
     `if(host)b.setAttribute(${JSON.stringify(BOOT_TAP_ATTRIBUTE)},String([host].concat([].slice.call(host.querySelectorAll("*"))).indexOf(e.target)))});` +
+    // So is the last tap on the prerendered screen itself, marked on the tapped element.
+    `var app=d.getElementById("app");if(app)app.addEventListener("click",function(e){if(h.hasAttribute("data-app"))return;` +
+    `each(app,"[${EARLY_TAP_ATTRIBUTE}]",function(x){x.removeAttribute(${JSON.stringify(EARLY_TAP_ATTRIBUTE)})});` +
+    `if(e.target&&e.target.setAttribute)e.target.setAttribute(${JSON.stringify(EARLY_TAP_ATTRIBUTE)},"")});` +
     `function add(u,module){var e=d.createElement(module?"script":"link");e.crossOrigin="";` +
     `if(module){e.type="module";e.src=u}else{e.rel="modulepreload";e.href=u}d.head.appendChild(e)}` +
     `function start(){if(started)return;started=1;` +

@@ -32,6 +32,23 @@ function handOverTypedText(typed: TypedText): void {
   }
 }
 
+/** Where index.html's start script marks the last tap on the prerendered screen (prerender_plugin.ts). */
+const EARLY_TAP_ATTRIBUTE = 'data-early-tap';
+
+/**
+ * Repeats on the live screen the last tap made on its prerendered markup
+ * before the code ran: hydration keeps the very elements, so the tapped one
+ * now has its handler, and the rider's tap is answered instead of lost.
+ */
+function repeatEarlyScreenTap(root: HTMLElement): void {
+  const tapped = root.querySelector(`[${EARLY_TAP_ATTRIBUTE}]`);
+  if (!(tapped instanceof HTMLElement)) return;
+  tapped.removeAttribute(EARLY_TAP_ATTRIBUTE);
+  setTimeout(() => {
+    if (tapped.isConnected) tapped.click();
+  }, 0);
+}
+
 /** The route of the screen prerendered in `root`, if any. */
 function prerenderedRoute(root: HTMLElement): string | undefined {
   return root.querySelector(':scope > .app-root > .screen')?.getAttribute('data-route') ?? undefined;
@@ -92,6 +109,7 @@ export function mountOnPrerendered(root: HTMLElement, app: ComponentChild, start
     const typed = typedBeforeStart(root);
     hydrate(app, root);
     handOverTypedText(typed);
+    repeatEarlyScreenTap(root);
   } else {
     root.replaceChildren();
     render(app, root);

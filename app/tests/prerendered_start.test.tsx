@@ -39,6 +39,29 @@ afterEach(() => {
 });
 
 describe('mounting on the prerendered start screen', () => {
+  it('repeats a tap made on the prerendered screen before the code ran, once the screen is live', async () => {
+    let taps = 0;
+    function Home() {
+      return (
+        <div class="app-root">
+          <section class="screen" data-route={HOME}>
+            <button type="button" onClick={() => (taps += 1)}>
+              <span class="label">menu</span>
+            </button>
+          </section>
+        </div>
+      );
+    }
+    document.body.innerHTML = `<div id="app"><div class="app-root"><section class="screen" data-route="${HOME}"><button type="button"><span class="label" data-early-tap="">menu</span></button></section></div></div>`;
+    const root = document.getElementById('app') as HTMLElement;
+    void AppNavigator.clearAndPush(HOME);
+    mountOnPrerendered(root, <Home />, HOME, SIGN_IN);
+    expect(taps).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(taps).toBe(1);
+    expect(root.querySelector('[data-early-tap]')).toBeNull();
+  });
+
   it('hands text typed into the prerendered fields to the live screen, and marks the app live', () => {
     const phone = signal('');
     function SignIn() {
