@@ -15,6 +15,7 @@ import { applyDesignScale } from './platform/design_scale';
 import { RefreshDefaults } from './common/components/refresh_defaults';
 import { RouteName } from './common/constant/route_names';
 import { mountOnPrerendered } from './prerendered_start';
+import { drawFirst } from './base/first_drawing';
 
 /** Start-up, strictly in order; each step finishes before the next. */
 async function main(): Promise<void> {
@@ -38,7 +39,7 @@ async function startShell(): Promise<void> {
   bindBackButton(window, AppNavigator);
   const root = document.getElementById('app');
   // index.html brings the sign-in and home screens prerendered; the sign-in screen also its agreement dialog.
-  if (root) mountOnPrerendered(root, h(MyApp, null), initial, RouteName.loginByCode);
+  if (root) drawFirst(() => mountOnPrerendered(root, h(MyApp, null), initial, RouteName.loginByCode));
 }
 
 void main();

@@ -3,6 +3,7 @@
 // then hydrates the same markup. Runs in Node through a server-side build
 // (app/build/prerender_plugin.ts), never in the browser.
 import { renderToString } from 'preact-render-to-string';
+import { drawFirst } from './base/first_drawing';
 import { AppNavigator } from './base/navigator';
 import { LogicRegistry } from './base/registry';
 import { AppPage } from './common/constant/app_page';
@@ -24,7 +25,8 @@ export interface PrerenderedScreens {
 async function shellWith(route: string): Promise<string> {
   await loadScreen(route);
   void AppNavigator.clearAndPush(route);
-  return renderToString(<MyApp />);
+  // Whole, as the first drawing in the browser takes it over.
+  return drawFirst(() => renderToString(<MyApp />));
 }
 
 export async function prerenderScreens(): Promise<PrerenderedScreens> {

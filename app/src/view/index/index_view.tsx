@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'preact/hooks';
 import { AppNavigator } from '../../base/navigator';
 import { useLogic } from '../../base/use_logic';
+import { AfterFirstPaint } from '../../common/components/after_first_paint';
 import { BaseLayout } from '../../common/components/base_layout';
 import { ImageView } from '../../common/components/image_layout';
 import { TextView } from '../../common/components/text_view';
@@ -164,8 +165,11 @@ export function IndexPage() {
           onLockKey={() => void logic.pressLockKey()}
           onPowerKey={() => void logic.lockUnlockByRemote()}
         />
-        <MapCard s={s} />
-        <FeatureCards />
+        {/* The lowest part of the screen, drawn just after the rest: no single long task builds the whole screen. */}
+        <AfterFirstPaint>
+          <MapCard s={s} />
+          <FeatureCards />
+        </AfterFirstPaint>
       </div>
       {experience ? <ExperienceBanner /> : null}
       <SideMenu open={menuOpen} onClose={closeMenu} userPicture={s.userPicture.value} userName={s.userNameText.value} />

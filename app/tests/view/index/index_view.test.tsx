@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawFirst } from '../../../src/base/first_drawing';
 import { AppNavigator } from '../../../src/base/navigator';
 import { LogicRegistry } from '../../../src/base/registry';
 import { AppCache } from '../../../src/common/constant/app_cache';
@@ -67,6 +68,11 @@ async function ready(): Promise<void> {
   });
 }
 
+/** Draws the home screen in one go, as the app's first drawing does; else its lower part follows the first paint. */
+function renderWhole(): void {
+  drawFirst(() => render(<IndexPage />));
+}
+
 function picture(prefix: string): string | undefined {
   return document.querySelector<HTMLElement>(`[data-picture^="${prefix}"]`)?.dataset.picture;
 }
@@ -115,7 +121,7 @@ afterEach(() => {
 
 describe('before the first home record', () => {
   it('shows zero figures, no charging strip, level-0 signals, the default vehicle and the arm / power-on keys', () => {
-    render(<IndexPage />);
+    renderWhole();
     expect(figures()).toEqual(['0%', '0KM']);
     expect(screen.getByText('电池电量')).toBeTruthy();
     expect(screen.getByText('预估里程')).toBeTruthy();
@@ -128,7 +134,7 @@ describe('before the first home record', () => {
 
   it('draws the labels from the current language', () => {
     currentLanguage.value = 'en';
-    render(<IndexPage />);
+    renderWhole();
     for (const text of ['BatteryLevel', 'EstimatedMileage', 'Lock', 'Power on', 'Battery Info', 'Ride Track']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -166,7 +172,7 @@ describe('state on the screen', () => {
   });
 
   it('redraws figures, signals, vehicle picture and the map card lines from the state', () => {
-    render(<IndexPage />);
+    renderWhole();
     set((s) => {
       s.chargePercent.value = 66;
       s.rangeText.value = '50MI';
@@ -331,12 +337,23 @@ describe('signed in: side menu', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('builds the hidden panel once the browser is idle, not with the screen', async () => {
+    render(<IndexPage />);
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(screen.getByRole('dialog', { hidden: true }).textContent).toContain('车辆管理');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it.each([
     ['', 0],
     ['https://cdn.example/me.jpg', 1],
   ])('user picture "%s": %i downloaded picture over the default face', (userPicture, downloaded) => {
     render(<IndexPage />);
     set((s) => (s.userPicture.value = userPicture));
+    fireEvent.click(screen.getByRole('button', { name: '菜单' }));
     expect(document.querySelectorAll('.side-menu__avatar .user-avatar__default')).toHaveLength(1);
     expect(document.querySelectorAll('.side-menu__avatar img')).toHaveLength(downloaded);
   });
@@ -367,14 +384,14 @@ describe('cards', () => {
     ['骑行轨迹', '/track_history_list'],
   ])('feature card "%s" opens %s', (title, route) => {
     useRoutes('/index', route);
-    render(<IndexPage />);
+    renderWhole();
     fireEvent.click(screen.getByText(title));
     expect(stack()).toEqual(['/index', route]);
   });
 
   it('the map card opens the vehicle location', () => {
     useRoutes('/index', '/vehicle_location');
-    render(<IndexPage />);
+    renderWhole();
     fireEvent.click(document.querySelector('.index-map') as HTMLElement);
     expect(stack()).toEqual(['/index', '/vehicle_location']);
   });
@@ -382,7 +399,7 @@ describe('cards', () => {
   it('a screen missing from the route table is not opened and breaks nothing', () => {
     useRoutes('/index');
     AppNavigator.setRoutes(['/index']);
-    render(<IndexPage />);
+    renderWhole();
     fireEvent.click(document.querySelector('.index-map') as HTMLElement);
     fireEvent.click(screen.getByText('骑行统计'));
     fireEvent.click(screen.getByRole('button', { name: '菜单' }));
