@@ -83,9 +83,14 @@ export class IndexLogic extends Logic {
   override onReady(): void {
     this.initMap();
     if (AppConfig.isExperienceMode.value) {
-      const record = demonstrationRecord(Date.now());
-      this.progressData(record);
-      void this.getVehicleLocation(record);
+      // In a task of its own, as a signed-in rider's record comes with the server's answer: not in the frame that paints the screen.
+      const timer = setTimeout(() => {
+        this.reloadTimers.delete(timer);
+        const record = demonstrationRecord(Date.now());
+        this.progressData(record);
+        void this.getVehicleLocation(record);
+      }, 0);
+      this.reloadTimers.add(timer);
       return;
     }
     this.freshness.start();
