@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChild, ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { isFirstDrawing } from '../../base/first_drawing';
 
@@ -6,8 +6,9 @@ import { isFirstDrawing } from '../../base/first_drawing';
  * Draws its children in a task of their own once the rest of the screen has
  * been painted, so building a large screen never holds the page in one long
  * task; at once in the app's first drawing (which takes over prerendered markup).
+ * Until then `placeholder` holds their place, so nothing around them moves.
  */
-export function AfterFirstPaint({ children }: { children: ComponentChildren }) {
+export function AfterFirstPaint({ children, placeholder }: { children: ComponentChildren; placeholder: ComponentChild }) {
   const [shown, setShown] = useState(isFirstDrawing);
   useEffect(() => {
     if (shown) return;
@@ -19,5 +20,5 @@ export function AfterFirstPaint({ children }: { children: ComponentChildren }) {
       clearTimeout(timer);
     };
   }, []);
-  return shown ? <>{children}</> : null;
+  return shown ? <>{children}</> : <>{placeholder}</>;
 }

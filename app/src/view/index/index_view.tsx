@@ -20,6 +20,13 @@ import './index.css';
 const EXPERIENCE_TEXT = '体验模式';
 const EXPERIENCE_BLUE = '#1089FF';
 
+const MAP_WIDTH = 382;
+const MAP_HEIGHT = 120;
+/** The vehicle keys' and the two rows of feature cards' heights, held while they are not drawn yet. */
+const KEY_HEIGHT = 64;
+const FEATURES_HEIGHT = 84 * 2 + 14;
+const units = (design: number) => `calc(${design} * var(--u))`;
+
 interface ChargeLook {
   readonly color: string;
   readonly text: string;
@@ -90,8 +97,8 @@ function ChargeBanner({ chargeState }: { chargeState: number }) {
 function MapCard({ s }: { s: IndexState }) {
   return (
     <BaseLayout
-      width={382}
-      height={120}
+      width={MAP_WIDTH}
+      height={MAP_HEIGHT}
       radius={18}
       class="index-map"
       boxShadows={[{ color: 'rgba(45, 107, 255, 0.22)', offsetY: 8, blurRadius: 22 }]}
@@ -158,15 +165,24 @@ export function IndexPage() {
         <div class="index-vehicle">
           <ImageView class="index-vehicle__picture" source={s.vehiclePicture.value} fit="contain" alt="" priority />
         </div>
-        <VehicleKeys
-          lockState={s.lockState.value}
-          lockBusy={s.lockKeyBusy.value}
-          powerBusy={s.powerKeyBusy.value}
-          onLockKey={() => void logic.pressLockKey()}
-          onPowerKey={() => void logic.lockUnlockByRemote()}
-        />
-        {/* The lowest part of the screen, drawn just after the rest: no single long task builds the whole screen. */}
-        <AfterFirstPaint>
+        {/* The lower parts of the screen, each drawn in a task of its own just after the rest: no single long task builds the whole screen. */}
+        <AfterFirstPaint placeholder={<div class="index-keys" style={{ height: units(KEY_HEIGHT) }} />}>
+          <VehicleKeys
+            lockState={s.lockState.value}
+            lockBusy={s.lockKeyBusy.value}
+            powerBusy={s.powerKeyBusy.value}
+            onLockKey={() => void logic.pressLockKey()}
+            onPowerKey={() => void logic.lockUnlockByRemote()}
+          />
+        </AfterFirstPaint>
+        <AfterFirstPaint
+          placeholder={
+            <>
+              <div class="index-map" style={{ width: units(MAP_WIDTH), height: units(MAP_HEIGHT) }} />
+              <div class="index-features" style={{ height: units(FEATURES_HEIGHT) }} />
+            </>
+          }
+        >
           <MapCard s={s} />
           <FeatureCards />
         </AfterFirstPaint>

@@ -8,7 +8,7 @@ function Screen() {
   return (
     <div>
       <p>top</p>
-      <AfterFirstPaint>
+      <AfterFirstPaint placeholder={<p>place</p>}>
         <p>lower</p>
       </AfterFirstPaint>
     </div>
@@ -26,14 +26,17 @@ describe('AfterFirstPaint', () => {
     render(<Screen />);
     expect(screen.getByText('top')).toBeTruthy();
     expect(screen.queryByText('lower')).toBeNull();
+    expect(screen.getByText('place')).toBeTruthy();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(50);
     });
     expect(screen.getByText('lower')).toBeTruthy();
+    expect(screen.queryByText('place')).toBeNull();
   });
 
   it('draws them at once in the first drawing, which takes over prerendered markup', () => {
     drawFirst(() => render(<Screen />));
     expect(screen.getByText('lower')).toBeTruthy();
+    expect(screen.queryByText('place')).toBeNull();
   });
 });

@@ -164,7 +164,7 @@ describe('state on the screen', () => {
     [1, '车辆解防', '远程下电', 'ble_unlock.png', 'remote_unlock.png'],
     [2, '车辆解防', '远程上电', 'ble_unlock.png', 'remote_unlock.png'],
   ])('lock state %i: keys "%s" / "%s" on %s / %s', (lockState, lockLabel, powerLabel, lockPicture, powerPicture) => {
-    render(<IndexPage />);
+    renderWhole();
     set((s) => (s.lockState.value = lockState));
     const keys = [...document.querySelectorAll<HTMLElement>('.index-key')];
     expect(keys.map((key) => key.textContent)).toEqual([lockLabel, powerLabel]);
@@ -270,7 +270,7 @@ describe('vehicle keys', () => {
     const server = fakeServer({ 'device/': { success: true, status: 200, message: 'ok', data: null } });
     await HttpUtil.init({ fetch: server.fetch, device: fixedDeviceInfo() });
     storeVehicle(lock);
-    render(<IndexPage />);
+    renderWhole();
     fireEvent.click(document.querySelectorAll<HTMLElement>('.index-key')[0]);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
@@ -282,7 +282,7 @@ describe('vehicle keys', () => {
     const server = fakeServer();
     await HttpUtil.init({ fetch: server.fetch, device: fixedDeviceInfo() });
     storeVehicle(0);
-    render(<IndexPage />);
+    renderWhole();
     fireEvent.click(screen.getByText('远程上电'));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
