@@ -8,22 +8,6 @@ export const FRAME_MAX_ZOOM = 19;
 /** Zoom of a map created without one. */
 export const DEFAULT_ZOOM = 12;
 
-/** The flags that a flat Leaflet map cannot honour; named in the docs and tests, ignored at run time. */
-export const UNSUPPORTED_OPTIONS = [
-  'overlookEnabled',
-  'rotateEnabled',
-  'forceTouchEnabled',
-  'showCompass',
-  'buildingsEnabled',
-  'showMapPoi',
-  'trafficEnabled',
-  'heatMapEnabled',
-  'indoorEnabled',
-  'languageType',
-  'fontSizeLevel',
-  'mapType',
-] as const satisfies ReadonlyArray<keyof MapViewOptions>;
-
 /** The gesture handlers of a Leaflet map. */
 export interface GestureSwitches {
   readonly dragging: boolean;
