@@ -85,7 +85,6 @@ export function connectionCounter(maxPerAddress: number) {
       });
       return true;
     },
-    openFrom: (address: string): number => open.get(address) ?? 0,
   };
 }
 
