@@ -1,10 +1,14 @@
 import { vi } from 'vitest';
 import { AppCache } from '../../../src/common/constant/app_cache';
+import { EventCmd } from '../../../src/common/constant/event_cmd';
 import { overlayItems } from '../../../src/common/extension/overlay_store';
 import { HttpUtil } from '../../../src/common/http/http_util';
+import { currentLanguage } from '../../../src/common/i18n/i18n_message';
 import { parseJson } from '../../../src/common/json';
 import { IndexBean } from '../../../src/common/model/index_bean/index_bean';
+import { EventBusUtil } from '../../../src/common/util/event_bus_util';
 import { fixedDeviceInfo } from '../../../src/platform/device_info';
+import { memoryKvStore } from '../../../src/platform/kv_store';
 
 export const API = '/app/v1/';
 
@@ -62,6 +66,21 @@ export function held(): { answer: Promise<string>; send(text: string): void } {
 
 export function storeIndexBean(json: string): void {
   AppCache.setIndexBean(IndexBean.fromJson(parseJson(json)));
+}
+
+/**
+ * The common start of a screen test: fake timers, Chinese, no overlays, a
+ * fresh cache holding `record`. Returns the app events fired from then on.
+ */
+export async function startScreenTest(record: string = SIGNED_IN_RECORD): Promise<string[]> {
+  vi.useFakeTimers();
+  currentLanguage.value = 'zh';
+  overlayItems.value = [];
+  await AppCache.open(memoryKvStore());
+  storeIndexBean(record);
+  const events: string[] = [];
+  EventBusUtil.getEvent(EventCmd).listen((e) => events.push(String(e)));
+  return events;
 }
 
 export function toasts(): string[] {

@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../src/base/navigator';
 import { AppCache } from '../../../src/common/constant/app_cache';
 import { AppConfig } from '../../../src/common/constant/app_config';
-import { EventCmd } from '../../../src/common/constant/event_cmd';
 import { showLoading } from '../../../src/common/extension/dialog_ext';
 import { overlayItems } from '../../../src/common/extension/overlay_store';
 import { HttpUtil } from '../../../src/common/http/http_util';
 import { currentLanguage } from '../../../src/common/i18n/i18n_message';
 import { EventBusUtil } from '../../../src/common/util/event_bus_util';
 import { MqttUtil } from '../../../src/common/util/mqtt_util';
-import { memoryKvStore } from '../../../src/platform/kv_store';
 import { memoryPushService, PushServiceRegistry } from '../../../src/platform/push';
 import { SettingLogic, showsVehicleFunctions } from '../../../src/view/setting/setting_logic';
 import type { SettingState } from '../../../src/view/setting/setting_state';
@@ -20,6 +18,7 @@ import {
   ok,
   refused,
   SIGNED_IN_RECORD,
+  startScreenTest,
   startServer,
   storeIndexBean,
   toasts,
@@ -42,14 +41,8 @@ function vehicleFields(state: SettingState) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  currentLanguage.value = 'zh';
-  overlayItems.value = [];
   AppConfig.isExperienceMode.value = false;
-  await AppCache.open(memoryKvStore());
-  storeIndexBean(SIGNED_IN_RECORD);
-  events = [];
-  EventBusUtil.getEvent(EventCmd).listen((e) => events.push(String(e)));
+  events = await startScreenTest();
 });
 
 afterEach(() => {

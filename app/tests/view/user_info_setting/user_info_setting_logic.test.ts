@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../../../src/common/constant/app_cache';
-import { EventCmd } from '../../../src/common/constant/event_cmd';
 import { overlayItems } from '../../../src/common/extension/overlay_store';
-import { currentLanguage } from '../../../src/common/i18n/i18n_message';
 import { EventBusUtil } from '../../../src/common/util/event_bus_util';
 import { DeviceInfoService, fixedDeviceInfo } from '../../../src/platform/device_info';
 import { ImageCompressorService, type CompressOptions, type ImageCompressor } from '../../../src/platform/image_compressor';
 import { ImagePickerService, memoryImagePicker } from '../../../src/platform/image_picker';
 import { memoryKvStore } from '../../../src/platform/kv_store';
 import { UserInfoSettingLogic } from '../../../src/view/user_info_setting/user_info_setting_logic';
-import { confirmDialog, held, loadingShown, ok, refused, startServer, storeIndexBean, toasts, type Answer } from '../setting/setting_fixture';
+import { confirmDialog, held, loadingShown, ok, refused, startScreenTest, startServer, storeIndexBean, toasts, type Answer } from '../setting/setting_fixture';
 
 const PICTURE_URL = 'http://127.0.0.1:8080/uploads/avatar-1.jpg';
 const OLD_PICTURE = 'http://127.0.0.1:8080/uploads/old.jpg';
@@ -43,13 +41,7 @@ function storedUser() {
 const photo = () => new File([new Uint8Array([1, 2, 3])], 'IMG_0001.jpg', { type: 'image/jpeg' });
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  currentLanguage.value = 'zh';
-  overlayItems.value = [];
-  await AppCache.open(memoryKvStore());
-  storeIndexBean(RECORD);
-  events = [];
-  EventBusUtil.getEvent(EventCmd).listen((e) => events.push(String(e)));
+  events = await startScreenTest(RECORD);
   picker = memoryImagePicker();
   ImagePickerService.set(picker);
   compressed = [];

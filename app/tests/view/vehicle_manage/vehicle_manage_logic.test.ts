@@ -3,11 +3,10 @@ import { AppNavigator } from '../../../src/base/navigator';
 import { AppCache } from '../../../src/common/constant/app_cache';
 import { EventCmd } from '../../../src/common/constant/event_cmd';
 import { overlayItems } from '../../../src/common/extension/overlay_store';
-import { currentLanguage } from '../../../src/common/i18n/i18n_message';
 import { EventBusUtil } from '../../../src/common/util/event_bus_util';
 import { memoryKvStore } from '../../../src/platform/kv_store';
 import { VehicleManageLogic } from '../../../src/view/vehicle_manage/vehicle_manage_logic';
-import { confirmDialog, loadingShown, ok, refused, SIGNED_IN_RECORD, startServer, storeIndexBean, toasts } from '../setting/setting_fixture';
+import { confirmDialog, loadingShown, ok, refused, startScreenTest, startServer, toasts } from '../setting/setting_fixture';
 
 const TWO = `[
   {"deviceNo":"860000000000001","carFrameNumber":"LTV123","bindTime":1766188800000,"state":1,"fileUrl":"https://pic.test/a.png"},
@@ -34,16 +33,10 @@ function editDialog() {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  currentLanguage.value = 'zh';
-  overlayItems.value = [];
   AppNavigator.setRoutes(['/index', '/vehicle_manage', '/qr_scan']);
   void AppNavigator.clearAndPush('/index');
   void AppNavigator.push('/vehicle_manage');
-  await AppCache.open(memoryKvStore());
-  storeIndexBean(SIGNED_IN_RECORD);
-  events = [];
-  EventBusUtil.getEvent(EventCmd).listen((e) => events.push(String(e)));
+  events = await startScreenTest();
 });
 
 afterEach(() => {
