@@ -25,7 +25,7 @@ export function withBarRatios(days: readonly UserDayRunPointBean[]): readonly Us
 }
 
 /** The thirty canned days of experience mode, 1 to 30 January 2024; only the 6th has a ride. */
-export function demoDays(): UserDayRunPointBean[] {
+function demoDays(): UserDayRunPointBean[] {
   return Array.from({ length: 30 }, (_, i) => {
     const day = new UserDayRunPointBean();
     const n = i + 1;

@@ -1,7 +1,7 @@
 /** First wait before the home record is asked for again after the server could not be reached. */
-export const RELOAD_FIRST_DELAY_MS = 2000;
+const RELOAD_FIRST_DELAY_MS = 2000;
 /** The wait doubles after each failure, up to this. */
-export const RELOAD_MAX_DELAY_MS = 30_000;
+const RELOAD_MAX_DELAY_MS = 30_000;
 
 /**
  * Runs a reload again after a growing pause while the server cannot be

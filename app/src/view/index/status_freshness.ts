@@ -6,7 +6,7 @@ import { DateUtil } from '../../common/util/date_util';
  * moving or charging vehicle every step (5 s by default), and a real vehicle
  * reports at least about once a minute while it is reachable.
  */
-export const STATUS_REPORT_PERIOD_MS = 60_000;
+const STATUS_REPORT_PERIOD_MS = 60_000;
 /** Without the live channel, a status not heard from for three report periods may no longer hold. */
 export const STATUS_STALE_AFTER_MS = 3 * STATUS_REPORT_PERIOD_MS;
 /** How often the shown status is checked for age while nothing arrives. */

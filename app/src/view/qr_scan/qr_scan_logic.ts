@@ -16,8 +16,8 @@ import { ImagePickerService } from '../../platform/image_picker';
 import { QrScanState } from './qr_scan_state';
 
 /** A central controller's number (its IMEI) has exactly this many characters. */
-export const DEVICE_NO_LENGTH = 15;
-export const SCANNER_SETTINGS: CodeScannerSettings = { facing: 'back', torchOn: false, detectionPauseMs: 250 };
+const DEVICE_NO_LENGTH = 15;
+const SCANNER_SETTINGS: CodeScannerSettings = { facing: 'back', torchOn: false, detectionPauseMs: 250 };
 const BIND_PATH = 'userBind/bindDevice/';
 
 /**

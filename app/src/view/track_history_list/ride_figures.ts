@@ -4,7 +4,7 @@ import { distanceLabel, inUnit, oneDecimal, speedLabel } from '../../common/util
 import { MileageUtil } from '../../common/util/mileage_util';
 
 /** Shown for a figure the ride does not hold (no duration, or no average over zero minutes). */
-export const NO_FIGURE = '--';
+const NO_FIGURE = '--';
 
 /** The texts of one ride's summary card, in the unit the flag selects. */
 export interface RideFigures {

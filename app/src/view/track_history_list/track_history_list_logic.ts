@@ -16,7 +16,7 @@ const UPDATE_ADDRESS_PATH = 'runTrail/updateUserRunTrailAddress';
 export const DEMO_RIDE_ADDRESS = '上海市松江区荣乐东路2369号';
 
 /** The one canned ride of experience mode: 5.6 km in 13 minutes, 6 January 2024 at noon. */
-export function demoRide(): TrackDetailBean {
+function demoRide(): TrackDetailBean {
   const ride = new TrackDetailBean();
   ride.beginAddress = DEMO_RIDE_ADDRESS;
   ride.endAddress = DEMO_RIDE_ADDRESS;

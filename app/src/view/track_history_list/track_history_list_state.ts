@@ -3,7 +3,7 @@ import { LoadState } from '../../common/components/load_state';
 import type { TrackDetailBean } from '../../common/model/track_detail_bean';
 
 /** Rides asked for per page. */
-export const RIDE_PAGE_SIZE = 10;
+const RIDE_PAGE_SIZE = 10;
 
 /** What the ride history shows, and where its paging stands. */
 export class TrackHistoryListState {

@@ -9,13 +9,13 @@ export const VEHICLE_ICON_OFFSET_Y_UNITS = 75;
 export const DEMO_ICON_OFFSET = { x: 22, y: 22 } as const;
 export const DEMO_ICON_SCALE = 2.0;
 
-export const VEHICLE_ZOOM_LEVEL = 19;
+const VEHICLE_ZOOM_LEVEL = 19;
 
 /** The electronic fence: 150 m around the vehicle. */
-export const FENCE_RADIUS_METRES = 150;
-export const FENCE_STROKE_UNITS = 3;
-export const FENCE_STROKE_COLOR = 0xff0094d5;
-export const FENCE_FILL_COLOR = 0x1a008bcd;
+const FENCE_RADIUS_METRES = 150;
+const FENCE_STROKE_UNITS = 3;
+const FENCE_STROKE_COLOR = 0xff0094d5;
+const FENCE_FILL_COLOR = 0x1a008bcd;
 /** Colour value of a fence that is switched off: fully transparent. */
 export const TRANSPARENT = 0;
 

@@ -14,7 +14,7 @@ import { LogUtil } from '../../common/util/log_util';
 import { openRoute } from '../../common/util/open_route';
 import { VehicleManageState } from './vehicle_manage_state';
 
-export const ADD_VEHICLE_MESSAGE =
+const ADD_VEHICLE_MESSAGE =
   '添加车辆应用需要相册、相机以及存储等权限，如不同意应用申请相关权限则无法使用该功能，如已授权相关权限则点击确认即可。';
 
 /**
