@@ -1,21 +1,13 @@
 import type { FenceRepository } from '../db/fences';
 import type { UserRepository } from '../db/users';
 import type { VehicleRow } from '../db/vehicles';
+import type { Alarm } from './alarm_raiser';
 import { distanceKm } from './vehicle_physics';
 
 export const FENCE_WARN_KIND = 'fence';
 export const FENCE_WARN_TITLE = '电子围栏报警';
 
-/** An alarm as handed to whoever stores it for the vehicle's owner (and pushes it). */
-export interface FenceAlarm {
-  deviceNo: string;
-  kind: string;
-  title: string;
-  content: string;
-  level: number;
-}
-
-export function fenceAlarm(vehicle: VehicleRow, radiusM: number): FenceAlarm {
+export function fenceAlarm(vehicle: VehicleRow, radiusM: number): Alarm {
   return {
     deviceNo: vehicle.deviceNo,
     kind: FENCE_WARN_KIND,
@@ -33,7 +25,7 @@ export function fenceAlarm(vehicle: VehicleRow, radiusM: number): FenceAlarm {
 export function fenceWatch(
   fences: FenceRepository,
   users: UserRepository,
-  raise: (alarm: FenceAlarm, now: number) => unknown,
+  raise: (alarm: Alarm, now: number) => unknown,
 ) {
   return (before: VehicleRow, after: VehicleRow, now: number): void => {
     if (before.latitude === after.latitude && before.longitude === after.longitude) return;
