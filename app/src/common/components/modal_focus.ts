@@ -26,7 +26,7 @@ const FOCUSABLE = [
 const layers: Layer[] = [];
 
 /** The elements inside `root` that Tab reaches, in document order. */
-export function focusableIn(root: HTMLElement): HTMLElement[] {
+function focusableIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.closest('[hidden], [inert]') === null);
 }
 

@@ -22,15 +22,21 @@ export function openOverlay(item: NewItem): number {
   return id;
 }
 
-/** Closes the newest item carrying the tag; nothing when none is shown. */
-export function closeOverlayByTag(tag: string): void {
+/** Removes the newest item `match` accepts; false when none does. */
+function closeNewest(match: (item: OverlayItem) => boolean): boolean {
   const list = overlayItems.value;
   for (let i = list.length - 1; i >= 0; i--) {
-    if (list[i].tag === tag) {
+    if (match(list[i])) {
       overlayItems.value = [...list.slice(0, i), ...list.slice(i + 1)];
-      return;
+      return true;
     }
   }
+  return false;
+}
+
+/** Closes the newest item carrying the tag; nothing when none is shown. */
+export function closeOverlayByTag(tag: string): void {
+  closeNewest((item) => item.tag === tag);
 }
 
 export function closeOverlayById(id: number): void {
@@ -43,13 +49,5 @@ export function closeOverlayById(id: number): void {
  * indicator are not dialogs.
  */
 export function closeNewestDialog(): boolean {
-  const list = overlayItems.value;
-  for (let i = list.length - 1; i >= 0; i--) {
-    const type = list[i].type;
-    if (type === 'confirm' || type === 'edit' || type === 'custom') {
-      overlayItems.value = [...list.slice(0, i), ...list.slice(i + 1)];
-      return true;
-    }
-  }
-  return false;
+  return closeNewest((item) => item.type === 'confirm' || item.type === 'edit' || item.type === 'custom');
 }
