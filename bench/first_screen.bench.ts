@@ -9,6 +9,7 @@
 import { type Browser, type Page } from '@playwright/test';
 import { startBackend } from '../e2e/fixtures/backend';
 import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
+import { median } from './support/stats';
 
 const WELCOME = '欢迎来到Tavo';
 /** Goal for the sign-in screen's JS as sent (compressed). */
@@ -124,12 +125,6 @@ async function timeFirstScreen(browser: Browser, url: string): Promise<Timing> {
   })`)) as Omit<Timing, 'takenOver'>;
   await context.close();
   return { ...timing, takenOver };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);

@@ -19,6 +19,7 @@ import { DEMO } from '../e2e/fixtures/sign_in_flow';
 import { SignInScreen } from '../e2e/fixtures/sign_in_screen';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ensureBuilt } from './support/browser';
+import { median } from './support/stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -85,12 +86,6 @@ async function measure(url: string, port: number, name: string): Promise<Figures
     cls: value('cumulative-layout-shift'),
     transferKb: value('total-byte-weight') / 1024,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /**

@@ -20,7 +20,7 @@ import { STILL_SIM_TICK_MS, startBackend, type Backend } from '../e2e/fixtures/b
 import { DEMO, signIn } from '../e2e/fixtures/sign_in_flow';
 import { ROOT, ensureBuilt, launchChromium, phoneContext } from './support/browser';
 import { percentile } from './support/stats';
-import type { TraceEvent } from './support/trace';
+import { traced, type TraceEvent } from './support/trace';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -256,15 +256,20 @@ async function main(): Promise<void> {
 
     // Pan the last map: one small drag step per frame, then the redraw when the drag ends.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-    const ticking = page.evaluate(() => (window as unknown as { tickFrames(ms: number): Promise<void> }).tickFrames(6000));
-    await page.mouse.move(300, 300);
-    await page.mouse.down();
-    for (let i = 1; i <= PAN_MOVES; i++) await page.mouse.move(300 - i, 300 + i / 2);
-    await page.mouse.up();
-    await ticking;
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    const frames = scriptPerFrame(trace.traceEvents).filter((v) => v > 0);
+    const events = await traced(
+      browser,
+      page,
+      async () => {
+        const ticking = page.evaluate(() => (window as unknown as { tickFrames(ms: number): Promise<void> }).tickFrames(6000));
+        await page.mouse.move(300, 300);
+        await page.mouse.down();
+        for (let i = 1; i <= PAN_MOVES; i++) await page.mouse.move(300 - i, 300 + i / 2);
+        await page.mouse.up();
+        await ticking;
+      },
+      ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    );
+    const frames = scriptPerFrame(events).filter((v) => v > 0);
     const chunk = await mapChunk(backend, staticDir);
 
     const sorted = [...times].sort((a, b) => a - b);
