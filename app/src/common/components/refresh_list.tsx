@@ -40,6 +40,15 @@ function unitPx(el: Element): number {
   return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
+function atTop(list: HTMLElement): boolean {
+  return list.scrollTop <= 0;
+}
+
+/** Within a pixel of the end, so fractional scroll positions count. */
+function atEnd(list: HTMLElement): boolean {
+  return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+}
+
 function headerText(phase: HeaderPhase): string {
   if (phase === 'armed') return tr('释放立即刷新');
   if (phase === 'refreshing') return tr('正在刷新…');
@@ -123,10 +132,8 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
       swallowClick = false;
       const list = scroller();
       if (!list || !latest.current.enabled) return;
-      const atTop = list.scrollTop <= 0;
-      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-      if (atTop) drag = { startY: y, edge: 'top', distance: 0 };
-      else if (atEnd) drag = { startY: y, edge: 'end', distance: 0 };
+      if (atTop(list)) drag = { startY: y, edge: 'top', distance: 0 };
+      else if (atEnd(list)) drag = { startY: y, edge: 'end', distance: 0 };
       else drag = undefined;
     };
 
@@ -137,8 +144,8 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
       const delta = y - drag.startY;
       const list = scroller();
       // A list shorter than the screen is at its top and its end at once: the direction decides.
-      if (drag.edge === 'top' && delta < 0 && list && list.scrollTop + list.clientHeight >= list.scrollHeight - 1) drag.edge = 'end';
-      else if (drag.edge === 'end' && delta > 0 && list && list.scrollTop <= 0) drag.edge = 'top';
+      if (drag.edge === 'top' && delta < 0 && list && atEnd(list)) drag.edge = 'end';
+      else if (drag.edge === 'end' && delta > 0 && list && atTop(list)) drag.edge = 'top';
       if (drag.edge === 'top' && delta > 0 && latest.current.onRefresh) {
         drag.distance = Math.min(delta * PULL_DAMPING, PULL_MAX_UNITS * unit);
         setPull(drag.distance);
@@ -219,8 +226,8 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
     if (!list) return;
     const footerEl = list.querySelector<HTMLElement>('.refresh-list__footer');
     const reach = footerEl?.offsetHeight ?? 0;
-    const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - reach;
-    if (!atEnd) endTriggeredAt.current = -1;
+    const nearEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - reach;
+    if (!nearEnd) endTriggeredAt.current = -1;
     else if (canLoadMore() && endTriggeredAt.current !== list.scrollHeight) loadMore();
   };
 
