@@ -19,11 +19,10 @@ export function activityPicturePath(fileName: string): string {
   return ACTIVITY_PATH_PREFIX + fileName;
 }
 
-/** Answers a stored picture with its own type; browsers may neither guess another type nor run anything in it. */
+/** Answers a stored picture with its own type and runs nothing in it (the root's security headers bar type sniffing). */
 function sendPicture(reply: FastifyReply, filePath: string, mimeType: string) {
   return reply
     .type(mimeType)
-    .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
     .header('Cache-Control', 'public, max-age=86400')
     .send(fs.createReadStream(filePath));

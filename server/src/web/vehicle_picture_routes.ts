@@ -17,7 +17,6 @@ export const vehiclePictureRoutes: FastifyPluginAsync = async (app) => {
     if (picture === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .type('image/svg+xml')
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       .header('Cache-Control', 'public, max-age=86400')
       .send(picture);
