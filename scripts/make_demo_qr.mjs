@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 
 /** Must stay one of the seeded unowned vehicles (server/src/seed/demo_seed.ts, SPARE_DEVICE_NOS). */
-export const DEMO_QR_NUMBER = '861234567890125';
+const DEMO_QR_NUMBER = '861234567890125';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const target = path.join(root, 'docs', 'demo_vehicle_qr.png');

@@ -13,7 +13,7 @@ export interface TraceEvent {
   args?: { name?: string; data?: unknown };
 }
 
-export const TASK_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+const TASK_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 
 /** Traces `run` in `page` and hands back the trace's events. */
 export async function traced(browser: Browser, page: Page, run: () => Promise<void>, categories = TASK_CATEGORIES): Promise<TraceEvent[]> {
@@ -58,7 +58,7 @@ export function taskContents(events: readonly TraceEvent[], task: TraceEvent, co
 }
 
 /** Work that turns a frame's drawing into pixels: the paint phase, the canvas flush and tile raster. */
-export const PAINT_EVENTS: ReadonlySet<string> = new Set(['LocalFrameView::RunPaintLifecyclePhase', 'Canvas2DResourceProvider::ProduceCanvasResource', 'RasterTask']);
+const PAINT_EVENTS: ReadonlySet<string> = new Set(['LocalFrameView::RunPaintLifecyclePhase', 'Canvas2DResourceProvider::ProduceCanvasResource', 'RasterTask']);
 export const FRAME_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'blink'];
 const SCRIPT_EVENT = 'FireAnimationFrame';
 
