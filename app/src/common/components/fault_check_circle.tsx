@@ -3,16 +3,11 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { fitCanvasTo, useCanvasRepaint } from './design_canvas';
 import { FaultCheckCirclePainter } from './fault_check_circle_painter';
 import { LayeredCircle, type CircleLayer } from './fault_check_circle_layers';
+import { designUnit } from './units';
 
 export interface FaultCheckCircleProps {
   /** Progress in percent. */
   readonly progress: ReadonlySignal<number>;
-}
-
-/** One design unit in CSS pixels, as the shell publishes it (--u). */
-function designUnit(el: Element): number {
-  const value = parseFloat(getComputedStyle(el).getPropertyValue('--u'));
-  return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
 /**

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { tr } from '../i18n/i18n_message';
 import { LoadState, LoadStateLayout } from './load_state_layout';
 import { Spinner } from './spinner';
-import { du } from './units';
+import { designUnit, du } from './units';
 import './refresh_list.css';
 
 /** Pull distance (design units) past which a release refreshes or loads more. */
@@ -34,11 +34,6 @@ export interface RefreshListProps {
 
 type HeaderPhase = 'idle' | 'pulling' | 'armed' | 'refreshing';
 type FooterPhase = 'idle' | 'armed' | 'loading';
-
-function unitPx(el: Element): number {
-  const value = parseFloat(getComputedStyle(el).getPropertyValue('--u'));
-  return Number.isFinite(value) && value > 0 ? value : 1;
-}
 
 function atTop(list: HTMLElement): boolean {
   return list.scrollTop <= 0;
@@ -140,7 +135,7 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
     /** True when the move belongs to the pull (and the page must not scroll). */
     const move = (y: number): boolean => {
       if (!drag) return false;
-      const unit = unitPx(el);
+      const unit = designUnit(el);
       const delta = y - drag.startY;
       const list = scroller();
       // A list shorter than the screen is at its top and its end at once: the direction decides.
@@ -173,7 +168,7 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
       drag = undefined;
       if (distance > 0) swallowClick = true;
       setPull(0);
-      const triggered = distance >= PULL_TRIGGER_UNITS * unitPx(el);
+      const triggered = distance >= PULL_TRIGGER_UNITS * designUnit(el);
       if (edge === 'top') {
         if (triggered && latest.current.enabled) refresh();
         else setHeader('idle');

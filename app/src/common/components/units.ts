@@ -12,3 +12,9 @@ export function dr(n: number): string {
 export function dfont(n: number): string {
   return `calc(${n} * var(--u))`;
 }
+
+/** One design unit in CSS pixels, as the shell publishes it (--u); 1 when none is set. */
+export function designUnit(el: Element): number {
+  const value = parseFloat(getComputedStyle(el).getPropertyValue('--u'));
+  return Number.isFinite(value) && value > 0 ? value : 1;
+}
