@@ -17,7 +17,7 @@ export function integralApi(ctx: AppContext): FastifyPluginAsync {
       if (user === undefined) return fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
       const rows = ctx.integralHistory.pageOfUser(user.userId, page.pageNum, page.pageSize);
       const total = ctx.integralHistory.countOfUser(user.userId);
-      return ok(pageAnswer(page, total, { hasNext: rows.hasNext, data: rows.data.map((entry) => scoreJson(entry, user)) }));
+      return ok(pageAnswer(page, total, rows, (entry) => scoreJson(entry, user)));
     });
   };
 }

@@ -19,7 +19,7 @@ function pagedRoute<Row>(api: FastifyInstance, url: string, list: UserList<Row>,
     const page = pageRequest(request.body, request.userId, MESSAGE_PAGE);
     if (!isPageRequest(page)) return page;
     const rows = list.pageOfUser(request.userId, page.pageNum, page.pageSize);
-    return ok(pageAnswer(page, list.countOfUser(request.userId), { hasNext: rows.hasNext, data: rows.data.map(json) }));
+    return ok(pageAnswer(page, list.countOfUser(request.userId), rows, json));
   });
 }
 

@@ -1,5 +1,6 @@
 import { fail, Status, type Envelope } from './envelope';
 import { field } from './body';
+import type { Page } from '../db/paging';
 
 export const PageMessages = {
   BAD_PAGE: '页码必须是正整数',
@@ -49,11 +50,12 @@ export function isPageRequest(value: PageRequest | Envelope): value is PageReque
   return 'pageNum' in value;
 }
 
-/** The answer of a paged list: the app reads `hasNext` and `data`; the rest tells where the page stands. */
-export function pageAnswer<T>(
+/** The answer of a paged list, its rows as `json` writes them: the app reads `hasNext` and `data`; the rest tells where the page stands. */
+export function pageAnswer<Row, T>(
   request: PageRequest,
   total: number,
-  page: { hasNext: boolean; data: T[] },
+  page: Page<Row>,
+  json: (row: Row) => T,
 ): { pageNum: number; pageSize: number; total: number; hasNext: boolean; data: T[] } {
-  return { pageNum: request.pageNum, pageSize: request.pageSize, total, hasNext: page.hasNext, data: page.data };
+  return { pageNum: request.pageNum, pageSize: request.pageSize, total, hasNext: page.hasNext, data: page.data.map(json) };
 }

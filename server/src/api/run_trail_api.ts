@@ -52,7 +52,7 @@ export function runTrailApi(ctx: AppContext): FastifyPluginAsync {
       const vehicleNo = typeof deviceNo === 'string' ? deviceNo : undefined;
       const rides = ctx.rides.pageOfUser(request.userId, vehicleNo, page.pageNum, page.pageSize);
       const total = ctx.rides.countOfUser(request.userId, vehicleNo);
-      return sendWithReals(reply, ok(pageAnswer(page, total, { hasNext: rides.hasNext, data: rides.data.map(rideJson) })));
+      return sendWithReals(reply, ok(pageAnswer(page, total, rides, rideJson)));
     });
 
     // Only the addresses can be written, and only those still unknown: the rest of a ride is the vehicle's record.
