@@ -6,7 +6,7 @@ import { bindingJson } from '../records/binding_json';
 import { publicOrigin } from '../web/public_origin';
 import { DEVICE_NO_PATTERN, newVehicleFor } from '../sim/new_vehicle';
 import { fail, ok, Status, type Envelope } from './envelope';
-import { field, textField } from './body';
+import { field, otherUserRefusal, textField } from './body';
 import { notYourVehicle, ownVehicle } from './own_vehicle';
 
 export const BindingMessages = {
@@ -18,7 +18,6 @@ export const BindingMessages = {
   UNBOUND: '解绑成功',
   REPLACED: '更换中控成功',
   NOT_YOUR_ACCOUNT: '只能更换本人车辆的中控',
-  BAD_USER_ID: '用户编号格式不正确',
   SAME_CONTROLLER: '新设备号与原设备号相同',
   CONTROLLER_FITTED: '该中控已安装在其他车辆上',
   tooMany: (limit: number) => `每个账号最多绑定${limit}辆车`,
@@ -108,11 +107,8 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
     });
 
     api.post('/userBind/replace', async (request) => {
-      const userId = field(request.body, 'userId');
-      if (userId !== undefined && userId !== null) {
-        if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(Status.BAD_REQUEST, BindingMessages.BAD_USER_ID);
-        if (userId !== request.userId) return fail(Status.FORBIDDEN, BindingMessages.NOT_YOUR_ACCOUNT);
-      }
+      const otherUser = otherUserRefusal(request.body, request.userId, BindingMessages.NOT_YOUR_ACCOUNT);
+      if (otherUser !== undefined) return otherUser;
       const vehicle = ownVehicle(ctx, request.userId, field(request.body, 'oldDeviceNo'));
       const old = vehicle === undefined ? undefined : ctx.bindings.liveForDevice(vehicle.deviceNo);
       if (vehicle === undefined || old === undefined) return notYourVehicle();

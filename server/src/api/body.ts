@@ -1,5 +1,10 @@
 /** Readers for JSON request bodies, which may be anything the client sent. */
 
+import { fail, Status, type Envelope } from './envelope';
+
+/** Same text wherever a body's `userId` is malformed. */
+const BAD_USER_ID = '用户编号格式不正确';
+
 export function field(body: unknown, key: string): unknown {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   return Object.hasOwn(body, key) ? (body as Record<string, unknown>)[key] : undefined;
@@ -15,4 +20,15 @@ export function textField(body: unknown, key: string): string | undefined {
 export function headerText(value: string | string[] | undefined): string | undefined {
   const first = Array.isArray(value) ? value[0] : value;
   return first === undefined ? undefined : first.trim();
+}
+
+/**
+ * The refusal of a body whose `userId` is malformed or names someone other
+ * than the caller; missing or null stands for the caller.
+ */
+export function otherUserRefusal(body: unknown, callerId: number, notYours: string): Envelope | undefined {
+  const userId = field(body, 'userId');
+  if (userId === undefined || userId === null) return undefined;
+  if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(Status.BAD_REQUEST, BAD_USER_ID);
+  return userId === callerId ? undefined : fail(Status.FORBIDDEN, notYours);
 }

@@ -1,11 +1,10 @@
 import { fail, Status, type Envelope } from './envelope';
-import { field } from './body';
+import { field, otherUserRefusal } from './body';
 import type { Page } from '../db/paging';
 
 export const PageMessages = {
   BAD_PAGE: '页码必须是正整数',
   BAD_PAGE_SIZE: '每页条数必须是1到200的整数',
-  BAD_USER_ID: '用户编号格式不正确',
   NOT_YOURS: '只能查看本人的记录',
 } as const;
 
@@ -34,11 +33,8 @@ function positiveInteger(value: unknown, fallback: number, max = Number.MAX_SAFE
  * missing or null (the caller's list) but may not name someone else.
  */
 export function pageRequest(body: unknown, callerId: number, keys: PageKeys): PageRequest | Envelope {
-  const userId = field(body, 'userId');
-  if (userId !== undefined && userId !== null) {
-    if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(Status.BAD_REQUEST, PageMessages.BAD_USER_ID);
-    if (userId !== callerId) return fail(Status.FORBIDDEN, PageMessages.NOT_YOURS);
-  }
+  const refusal = otherUserRefusal(body, callerId, PageMessages.NOT_YOURS);
+  if (refusal !== undefined) return refusal;
   const pageNum = positiveInteger(field(body, keys.page), 1);
   if (pageNum === undefined) return fail(Status.BAD_REQUEST, PageMessages.BAD_PAGE);
   const pageSize = positiveInteger(field(body, keys.size), keys.defaultSize, MAX_PAGE_SIZE);

@@ -4,14 +4,13 @@ import type { UploadStore } from '../uploads/upload_store';
 import { publicOrigin } from '../web/public_origin';
 import { UPLOAD_PATH_PREFIX } from '../web/picture_routes';
 import { fail, Messages, ok, Status, type Envelope } from './envelope';
-import { field } from './body';
+import { field, otherUserRefusal } from './body';
 
 /** Longest nick name, in characters. */
 export const MAX_USER_NAME_LENGTH = 20;
 
 export const ProfileMessages = {
   NOT_YOUR_ACCOUNT: '只能修改本人的资料',
-  BAD_USER_ID: '用户编号格式不正确',
   NO_NAME: '请输入用户名称',
   NAME_TOO_LONG: `用户名称不能超过${MAX_USER_NAME_LENGTH}个字符`,
   BAD_NAME: '用户名称不能包含控制字符',
@@ -66,11 +65,8 @@ function refusedPicture(address: string, origin: string | undefined, store: Uplo
 export function profileApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/user/updateUserInfo', async (request) => {
-      const userId = field(request.body, 'userId');
-      if (userId !== undefined && userId !== null) {
-        if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return fail(Status.BAD_REQUEST, ProfileMessages.BAD_USER_ID);
-        if (userId !== request.userId) return fail(Status.FORBIDDEN, ProfileMessages.NOT_YOUR_ACCOUNT);
-      }
+      const refusal = otherUserRefusal(request.body, request.userId, ProfileMessages.NOT_YOUR_ACCOUNT);
+      if (refusal !== undefined) return refusal;
       const user = ctx.users.findById(request.userId);
       if (user === undefined) return fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
       const userName = userNameOf(request.body);
