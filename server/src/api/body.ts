@@ -1,6 +1,6 @@
-/** Readers for JSON request bodies, which may be anything the client sent. */
-
 import { fail, Status, type Envelope } from './envelope';
+
+/** Readers for JSON request bodies, which may be anything the client sent. */
 
 /** Same text wherever a body's `userId` is malformed. */
 const BAD_USER_ID = '用户编号格式不正确';
