@@ -14,18 +14,13 @@ import {
   type ChartDay,
 } from './cycling_chart_painter';
 import type { ChartScrollController } from './cycling_statistics_state';
+import { designUnit } from '../../common/components/units';
 
 export interface CyclingChartProps {
   readonly days: readonly UserDayRunPointBean[];
   readonly selectedIndex: number;
   readonly scroll: ChartScrollController;
   readonly onSelect: (index: number) => void;
-}
-
-/** One design unit in CSS pixels (--u). */
-function designUnit(el: Element): number {
-  const value = parseFloat(getComputedStyle(el).getPropertyValue('--u'));
-  return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
 /**
