@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { fitCanvas, useCanvasRepaint } from '../../common/components/design_canvas';
 import { browserFrameClock, FrameAnimation } from '../../common/components/frame_clock';
-import { du } from '../../common/components/units';
+import { designUnit, du } from '../../common/components/units';
 import type { UserDayRunPointBean } from '../../common/model/user_day_run_point_bean';
 import {
   CHART_COLUMN_PITCH,
@@ -14,7 +14,6 @@ import {
   type ChartDay,
 } from './cycling_chart_painter';
 import type { ChartScrollController } from './cycling_statistics_state';
-import { designUnit } from '../../common/components/units';
 
 export interface CyclingChartProps {
   readonly days: readonly UserDayRunPointBean[];
