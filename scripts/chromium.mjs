@@ -2,8 +2,7 @@
 // and this process may do so. Shared by the test script, the e2e config and
 // the benchmarks.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { aptGet, isExecutable, onPath, rootPrefix } from './system.mjs';
 
 const DEFAULT_PATH = '/usr/bin/chromium';
 
@@ -20,22 +19,6 @@ export const CHROMIUM_ARGS = Object.freeze([
   '--disable-sync',
 ]);
 
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, name))) return join(dir, name);
-  }
-  return undefined;
-}
-
 /** The Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH, else /usr/bin/chromium; undefined when none exists. */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -43,30 +26,17 @@ export function findChromium() {
   return onPath('chromium') ?? (isExecutable(DEFAULT_PATH) ? DEFAULT_PATH : undefined);
 }
 
-function canSudo() {
-  return spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
-}
-
-function run(prefix, args) {
-  const [command, ...rest] = [...prefix, ...args];
-  return spawnSync(command, rest, {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  }).status === 0;
-}
-
 /**
  * Returns the Chromium path, installing Debian's package first when it is
  * missing and we are root or may use sudo. Undefined when it cannot.
  */
 export function ensureChromium(log = console.log) {
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const found = findChromium();
   if (found) {
-    ensureChineseFont(isRoot, log);
+    ensureChineseFont(log);
     return found;
   }
-  const prefix = isRoot ? [] : canSudo() ? ['sudo', '-n'] : undefined;
+  const prefix = rootPrefix();
   if (!prefix) {
     log('[chromium] Chromium was not found and cannot be installed here (not root, no sudo).');
     log('[chromium] Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
@@ -74,7 +44,7 @@ export function ensureChromium(log = console.log) {
   }
   log('[chromium] Chromium was not found; installing it with apt-get');
   const ok =
-    run(prefix, ['apt-get', 'update']) && run(prefix, ['apt-get', 'install', '-y', 'chromium', 'fonts-noto-cjk']);
+    aptGet(prefix, ['update']) && aptGet(prefix, ['install', '-y', 'chromium', 'fonts-noto-cjk']);
   const installed = ok ? findChromium() : undefined;
   if (!installed) log('[chromium] apt-get could not install Chromium; set CHROMIUM_PATH to a Chromium executable.');
   return installed;
@@ -89,14 +59,14 @@ function hasChineseFont() {
  * Without a Chinese font the screens render their texts as empty boxes, and
  * the screenshots are worthless; the texts are still found by the tests.
  */
-function ensureChineseFont(isRoot, log) {
+function ensureChineseFont(log) {
   if (hasChineseFont()) return;
-  const prefix = isRoot ? [] : canSudo() ? ['sudo', '-n'] : undefined;
+  const prefix = rootPrefix();
   if (!prefix) {
     log('[chromium] No Chinese font found; install fonts-noto-cjk for readable screenshots.');
     return;
   }
   log('[chromium] No Chinese font found; installing fonts-noto-cjk with apt-get');
-  if (run(prefix, ['apt-get', 'install', '-y', 'fonts-noto-cjk'])) return;
-  if (run(prefix, ['apt-get', 'update'])) run(prefix, ['apt-get', 'install', '-y', 'fonts-noto-cjk']);
+  if (aptGet(prefix, ['install', '-y', 'fonts-noto-cjk'])) return;
+  if (aptGet(prefix, ['update'])) aptGet(prefix, ['install', '-y', 'fonts-noto-cjk']);
 }

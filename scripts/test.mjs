@@ -1,16 +1,19 @@
 #!/usr/bin/env node
-// `npm test`: type-check, lint, unit tests, build, end-to-end tests. Every step
-// runs even when an earlier one failed; the last line totals the tests.
-import { spawnSync } from 'node:child_process';
+// `npm test`: type-check, lint, unit tests (the backend's a second time on
+// PostgreSQL), build, end-to-end tests. Every step runs even when an earlier
+// one failed; the last line totals the tests.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { startServices } from './services.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.test-output');
 const unitJson = join(outDir, 'unit.json');
+const serverPgJson = join(outDir, 'server-pg.json');
 const e2eJson = join(outDir, 'e2e.json');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -26,11 +29,20 @@ function record(step, counts, note = '') {
   summary.push(`  ${step.padEnd(10)} ${counts.passed} passed, ${counts.failed} failed${note ? `  (${note})` : ''}`);
 }
 
+/**
+ * Runs one step; asynchronous so that a SIGINT meanwhile reaches the handler
+ * that stops the services at once.
+ */
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.error) console.error(`[test] ${title} could not start: ${result.error.message}`);
-  return result.status === 0;
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.once('error', (error) => {
+      console.error(`[test] ${title} could not start: ${error.message}`);
+      resolve(false);
+    });
+    child.once('exit', (code) => resolve(code === 0));
+  });
 }
 
 function readJson(path) {
@@ -42,8 +54,8 @@ function readJson(path) {
 }
 
 /** Vitest's JSON report; a file that failed to load counts as one failure. */
-function unitCounts(ok) {
-  const report = readJson(unitJson);
+function unitCounts(ok, reportPath) {
+  const report = readJson(reportPath);
   if (!report) return { passed: 0, failed: 1, note: 'no report written' };
   const brokenFiles = (report.testResults ?? []).filter(
     (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed'),
@@ -74,32 +86,58 @@ function e2eCounts(ok) {
 
 ensureDeps();
 const chromium = ensureChromium();
+const services = await startServices();
+// Only the steps given them use the test services, whatever the shell holds.
+const serviceEnv = { TAVO_TEST_POSTGRES_URL: '', TAVO_TEST_REDIS_URL: '' };
 
 mkdirSync(outDir, { recursive: true });
-rmSync(unitJson, { force: true });
-rmSync(e2eJson, { force: true });
+for (const report of [unitJson, serverPgJson, e2eJson]) rmSync(report, { force: true });
 
-const typecheckOk = run('typecheck', npm, ['run', '--silent', 'typecheck']);
+const typecheckOk = await run('typecheck', npm, ['run', '--silent', 'typecheck']);
 record('typecheck', { passed: typecheckOk ? 1 : 0, failed: typecheckOk ? 0 : 1 });
 
-const lintOk = run('lint', npx, ['eslint', '.']);
+const lintOk = await run('lint', npx, ['eslint', '.']);
 record('lint', { passed: lintOk ? 1 : 0, failed: lintOk ? 0 : 1 });
 
-const unitOk = run('unit', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitJson}`]);
-const unit = unitCounts(unitOk);
+const unitOk = await run(
+  'unit',
+  npx,
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitJson}`],
+  serviceEnv,
+);
+const unit = unitCounts(unitOk, unitJson);
 record('unit', unit, unit.note);
 
-const buildOk = run('build', npm, ['run', 'build', '-w', 'app']);
+if (!services.postgresUrl) {
+  record('server-pg', { passed: 0, failed: 1 }, 'not run: PostgreSQL could not be started');
+} else {
+  const serverPgOk = await run(
+    'server-pg',
+    npx,
+    ['vitest', 'run', '--project', 'server', '--reporter=default', '--reporter=json', `--outputFile=${serverPgJson}`],
+    { ...serviceEnv, TAVO_TEST_POSTGRES_URL: services.postgresUrl },
+  );
+  const serverPg = unitCounts(serverPgOk, serverPgJson);
+  record('server-pg', serverPg, serverPg.note);
+}
+
+const buildOk = await run('build', npm, ['run', 'build', '-w', 'app']);
 
 if (!chromium) {
   record('e2e', { passed: 0, failed: 1 }, 'not run: no Chromium');
 } else if (!buildOk || !existsSync(join(root, 'app', 'dist', 'index.html'))) {
   record('e2e', { passed: 0, failed: 1 }, 'not run: the app did not build');
 } else {
-  const e2eOk = run('e2e', npx, ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+  const e2eOk = await run('e2e', npx, ['playwright', 'test'], {
+    CHROMIUM_PATH: chromium,
+    TAVO_TEST_POSTGRES_URL: services.postgresUrl ?? '',
+    TAVO_TEST_REDIS_URL: services.redisUrl ?? '',
+  });
   const e2e = e2eCounts(e2eOk);
   record('e2e', e2e, e2e.note);
 }
+
+services.stop();
 
 console.log('\n=== summary');
 for (const line of summary) console.log(line);
