@@ -12,23 +12,13 @@ import type { MqttClient } from 'mqtt';
 import { spawnBackend, type BackendProcess } from '../server/tests/helpers/backend_process';
 import { closeClient, connectLikeTheApp } from '../server/tests/helpers/mqtt_client';
 import { DEMO_DEVICE_NO, DEMO_PHONE } from '../server/src/seed/demo_seed';
+import { memoryOf } from './support/process_memory';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 2000);
 const SIGN_IN_CONCURRENCY = 20;
 const LAST = { requestsPerSecond: 8600, p99Ms: 13, errors: 0, connectSeconds: 1.6 };
-
-/** Resident memory of the process and its peak, in MB (Linux), or undefined elsewhere. */
-function memoryOf(pid: number): { rssMb: number; peakMb: number } | undefined {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
-    return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
-  } catch {
-    return undefined;
-  }
-}
 
 function memoryText(backend: BackendProcess): string {
   const memory = memoryOf(backend.pid);
