@@ -7,7 +7,8 @@
 // slows them alike) and each figure is the median of the rounds.
 // Run: npx tsx bench/cluster_home.bench.ts (HOME_RIDERS, HOME_SECONDS, HOME_ROUNDS,
 // HOME_CONNECTIONS change the run).
-import { bindVehicle, signInRiders, startNode, stopNodes, type BenchNode, eachConcurrently } from './support/cluster_nodes';
+import { bindVehicle, signInRiders, startNode, stopNodes, type BenchNode } from './support/cluster_nodes';
+import { eachConcurrently } from './support/concurrently';
 import { clusterServices } from './support/cluster_services';
 import { homeLoad, type HomeLoadFigures } from './support/home_load';
 import { machineLine } from './support/machine';

@@ -12,7 +12,7 @@ import type { MqttClient } from 'mqtt';
 import { spawnBackend, type BackendProcess } from '../server/tests/helpers/backend_process';
 import { closeClient, connectLikeTheApp } from '../server/tests/helpers/mqtt_client';
 import { DEMO_DEVICE_NO, DEMO_PHONE } from '../server/src/seed/demo_seed';
-import { memoryOf } from './support/process_memory';
+import { memoryOf } from './support/process_usage';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);

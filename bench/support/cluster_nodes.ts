@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnBackend, type BackendProcess } from '../../server/tests/helpers/backend_process';
-import { memoryOf } from './process_memory';
+import { eachConcurrently } from './concurrently';
+import { memoryOf } from './process_usage';
 
 const HEALTH_TIMEOUT_MS = 30_000;
 
@@ -25,20 +26,6 @@ export interface BenchNode extends BackendProcess {
   name: string;
   /** Ends the process and removes its data folder. */
   stop(): Promise<void>;
-}
-
-/** Runs `work` over the items with at most `concurrency` of them under way at once, in order of start. */
-export async function eachConcurrently<T, R>(items: readonly T[], concurrency: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
-  const results: R[] = new Array(items.length);
-  let next = 0;
-  async function worker() {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await work(items[index], index);
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(concurrency, items.length) }, worker));
-  return results;
 }
 
 /** Waits until GET /health answers 200; rejects with the last answer when it does not within the timeout. */
