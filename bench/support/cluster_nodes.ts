@@ -29,14 +29,15 @@ export interface BenchNode extends BackendProcess {
 }
 
 /** Waits until GET /health answers 200; rejects with the last answer when it does not within the timeout. */
-async function healthy(node: BackendProcess, name: string): Promise<void> {
+async function healthy(node: BackendProcess, name: string): Promise<string> {
   const deadline = Date.now() + HEALTH_TIMEOUT_MS;
   let last = 'no answer';
   while (Date.now() < deadline) {
     try {
       const response = await fetch(`${node.url}/health`);
-      if (response.status === 200) return;
-      last = `${response.status} ${await response.text()}`;
+      const body = await response.text();
+      if (response.status === 200) return body;
+      last = `${response.status} ${body}`;
     } catch (error) {
       last = String(error);
     }
@@ -75,7 +76,9 @@ export async function startNode(name: string, env: Record<string, string>): Prom
     },
   };
   try {
-    await healthy(backend, name);
+    const health = await healthy(backend, name);
+    // The app's page answers unknown paths with 200 too: say so when the answer is not the health report.
+    console.log(`node ${name}: /health ${health.startsWith('{') ? health : `answered 200 but not with a health report: ${health.slice(0, 60)}`}`);
   } catch (error) {
     await node.stop();
     throw error;
