@@ -32,10 +32,10 @@ for (let i = 0; i < STARTS; i += 1) {
 
 const { server, dataDir } = await freshServer();
 const { ctx, app } = server;
-const user = ctx.users.findByPhone(DEMO_PHONE_CODE, DEMO_PHONE);
+const user = await ctx.users.findByPhone(DEMO_PHONE_CODE, DEMO_PHONE);
 if (user === undefined) throw new Error('no demo account');
-const token = ctx.sessions.issue(user.userId);
-const rides = ctx.rides.pageOfUser(user.userId, undefined, 1, 100).data;
+const token = await ctx.sessions.issue(user.userId);
+const rides = (await ctx.rides.pageOfUser(user.userId, undefined, 1, 100)).data;
 const long = rides.reduce((a, b) => (b.pointCount > a.pointCount ? b : a));
 const month = new Date(long.createTime).toISOString().slice(0, 7).replace('-', '');
 

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { openStore } from './db/open_store';
 import { userRepository } from './db/users';
 import { sessionRepository } from './db/sessions';
 import { vehicleRepository } from './db/vehicles';
@@ -66,7 +66,8 @@ export interface TavoServer {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<TavoServer> {
   const now = options.now ?? Date.now;
   const print = options.print ?? ((line: string) => console.log(line));
-  const db = openDatabase(config.dataDir);
+  const store = await openStore(config);
+  const db = store;
   const users = userRepository(db);
   const vehicles = vehicleRepository(db);
   const bindings = bindingRepository(db);
@@ -97,12 +98,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ),
     rides: new RideSimulator(rides, users, { tickMs: config.simTickMs, random: options.random ?? Math.random }),
     pending: pendingCommandRepository(db),
-    atomically: (work) => db.transaction(work)(),
+    atomically: (work) => store.atomically(work),
     print,
   });
   const ctx: AppContext = {
     config,
-    db,
+    store,
     now,
     print,
     users,
@@ -125,8 +126,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     sim,
     broker,
   };
-  sessions.pruneExpired();
-  seedDemoData(ctx);
+  await sessions.pruneExpired();
+  await seedDemoData(ctx);
 
   const app = Fastify({ logger: false });
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
@@ -149,15 +150,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     async start() {
       await app.listen({ host: config.host, port: config.port });
       const mqttPort = await broker.listenTcp(config.host, config.mqttPort);
-      sim.start();
+      await sim.start();
       return { httpPort: portOf(app), mqttPort };
     },
     close() {
       closing ??= (async () => {
-        sim.stop();
+        await sim.stop();
         await broker.close();
         await app.close();
-        db.close();
+        await store.close();
       })();
       return closing;
     },

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,8 +10,14 @@ export interface ServerConfig {
   port: number;
   /** MQTT TCP port; 0 picks a free one. */
   mqttPort: number;
-  /** Folder of the SQLite database. */
+  /** Folder of the SQLite database and of uploaded pictures. */
   dataDir: string;
+  /** PostgreSQL address (postgres://…) shared by several nodes; unset = SQLite in the data folder. Holds a password: never printed. */
+  databaseUrl: string | undefined;
+  /** Redis address (redis://…) through which the brokers of several nodes share subscriptions and messages; unset = one broker. */
+  redisUrl: string | undefined;
+  /** This node's name among several (leases, logs); defaults to host name and process id. */
+  nodeId: string;
   /** Folder of the built app served at /. */
   staticDir: string;
   /** The two-character text mixed into the sign-in request token. */
@@ -71,6 +78,18 @@ function origin(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return url.origin;
 }
 
+/** An address of one of the given schemes, or undefined when unset. */
+function address(env: NodeJS.ProcessEnv, name: string, schemes: string[]): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  // The value may hold a password, so the message names the setting, not the value.
+  if (url === undefined || !schemes.includes(url.protocol)) {
+    throw new Error(`${name} must be an address starting with ${schemes.map((s) => `${s}//`).join(' or ')}`);
+  }
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const adminToken = env.TAVO_ADMIN_TOKEN;
   return {
@@ -78,6 +97,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: integer(env, 'TAVO_PORT', 8080, 0),
     mqttPort: integer(env, 'TAVO_MQTT_PORT', 16108, 0),
     dataDir: path.resolve(text(env, 'TAVO_DATA_DIR', './data')),
+    databaseUrl: address(env, 'TAVO_DATABASE_URL', ['postgres:', 'postgresql:']),
+    redisUrl: address(env, 'TAVO_REDIS_URL', ['redis:', 'rediss:']),
+    nodeId: text(env, 'TAVO_NODE_ID', `${os.hostname()}-${process.pid}`),
     staticDir: path.resolve(text(env, 'TAVO_STATIC_DIR', path.join(SERVER_DIR, '../app/dist'))),
     requestTokenText: text(env, 'TAVO_REQUEST_TOKEN_TEXT', 'tv'),
     sessionTtlDays: integer(env, 'TAVO_SESSION_TTL_DAYS', 30, 1),

@@ -1,5 +1,5 @@
 import type { ServerConfig } from './config';
-import type { Db } from './db/database';
+import type { Store } from './db/store';
 import type { UserRepository } from './db/users';
 import type { VehicleRepository } from './db/vehicles';
 import type { BindingRepository } from './db/bindings';
@@ -23,7 +23,8 @@ import type { StatusBroker } from './broker/status_broker';
 /** The shared services every endpoint group is built from. */
 export interface AppContext {
   config: ServerConfig;
-  db: Db;
+  /** SQLite or PostgreSQL; `atomically` makes one transaction of the repositories' calls inside it. */
+  store: Store;
   now: () => number;
   /** Console output of the backend (SMS lines, start-up hints). */
   print: (line: string) => void;

@@ -21,7 +21,7 @@ const host = bound.includes(':') ? `[${bound}]` : bound;
 console.log(`Tavo backend listening on http://${host}:${httpPort}`);
 console.log(`MQTT broker on tcp://${host}:${mqttPort} and ws://${host}:${httpPort}${MQTT_WEBSOCKET_PATH}`);
 if (config.adminToken !== undefined) console.log('Admin endpoints enabled under /admin/');
-const hint = demoSignInHint(server.ctx);
+const hint = await demoSignInHint(server.ctx);
 if (hint !== undefined) console.log(hint);
 
 let stopping = false;

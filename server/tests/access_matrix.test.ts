@@ -38,8 +38,8 @@ beforeAll(async () => {
   await t.post(`${API_PREFIX}/user/logout`, undefined, { authorization: sessions.signedOut });
 
   const demoToken = await t.signIn(DEMO_PHONE);
-  const demo = ctx.users.findByAccount(DEMO_PHONE);
-  const ride = demo === undefined ? undefined : ctx.rides.pageOfUser(demo.userId, undefined, 1, 1).data[0];
+  const demo = await ctx.users.findByAccount(DEMO_PHONE);
+  const ride = demo === undefined ? undefined : (await ctx.rides.pageOfUser(demo.userId, undefined, 1, 1)).data[0];
   if (demo === undefined || ride === undefined) throw new Error('the demo account and its rides are missing');
   Object.assign(target, {
     userId: demo.userId,
@@ -49,8 +49,8 @@ beforeAll(async () => {
   });
 
   caller.token = await t.signIn(CALLER_PHONE);
-  caller.userId = ctx.users.findByAccount(CALLER_PHONE)?.userId ?? 0;
-  ctx.bindings.bind(caller.userId, caller.deviceNo, t.clock.now(), true);
+  caller.userId = (await ctx.users.findByAccount(CALLER_PHONE))?.userId ?? 0;
+  await ctx.bindings.bind(caller.userId, caller.deviceNo, t.clock.now(), true);
 });
 afterAll(async () => {
   await t.close();
@@ -191,7 +191,7 @@ describe('the broker', () => {
   const clients: MqttClient[] = [];
   beforeAll(async () => {
     ({ mqttPort } = await t.server.start());
-    t.server.ctx.sim.stop();
+    await t.server.ctx.sim.stop();
     url = `mqtt://127.0.0.1:${mqttPort}`;
     credentials = { clientId: CALLER_PHONE, username: String(caller.userId), password: caller.token };
   });

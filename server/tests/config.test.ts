@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
 
@@ -23,6 +24,9 @@ describe('loadConfig', () => {
       mqttConnectTimeoutMs: 5000,
       smsRatePerAddress: 10,
       smsRateTotal: 120,
+      databaseUrl: undefined,
+      redisUrl: undefined,
+      nodeId: `${os.hostname()}-${process.pid}`,
     });
     expect(config.staticDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -48,6 +52,9 @@ describe('loadConfig', () => {
         TAVO_MQTT_CONNECT_TIMEOUT_MS: '1000',
         TAVO_SMS_RATE_PER_ADDRESS: '3',
         TAVO_SMS_RATE_TOTAL: '30',
+        TAVO_DATABASE_URL: 'postgres://tavo:secret@db.internal:5432/tavo',
+        TAVO_REDIS_URL: 'redis://:secret@cache.internal:6379/0',
+        TAVO_NODE_ID: 'node-b',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -68,7 +75,36 @@ describe('loadConfig', () => {
       mqttConnectTimeoutMs: 1000,
       smsRatePerAddress: 3,
       smsRateTotal: 30,
+      databaseUrl: 'postgres://tavo:secret@db.internal:5432/tavo',
+      redisUrl: 'redis://:secret@cache.internal:6379/0',
+      nodeId: 'node-b',
     });
+  });
+
+  it.each([
+    ['TAVO_DATABASE_URL', 'postgresql://tavo@127.0.0.1/tavo'],
+    ['TAVO_REDIS_URL', 'rediss://cache.internal:6380'],
+  ])('takes %s=%s, the other spelling of its scheme', (name, value) => {
+    const config = loadConfig({ [name]: value });
+    expect([config.databaseUrl, config.redisUrl]).toContain(value);
+  });
+
+  // The address may carry a password: the message names the setting and what it expects, never the value.
+  it.each([
+    ['TAVO_DATABASE_URL', 'mysql://tavo:hunter2secret@db.internal/tavo'],
+    ['TAVO_DATABASE_URL', 'tavo:hunter2secret@db.internal/tavo'],
+    ['TAVO_DATABASE_URL', 'postgres://tavo:hunter2secret@db internal/tavo'],
+    ['TAVO_REDIS_URL', 'http://:hunter2secret@cache.internal:6379'],
+    ['TAVO_REDIS_URL', 'hunter2secret'],
+  ])('refuses %s=%s without echoing it', (name, value) => {
+    let message = 'accepted';
+    try {
+      loadConfig({ [name]: value });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain(name);
+    for (const part of ['hunter2secret', 'db.internal', 'cache.internal']) expect(message).not.toContain(part);
   });
 
   it.each([

@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnBackend, type BackendProcess } from './helpers/backend_process';
+import { createScratchDatabase, TEST_POSTGRES_URL, type ScratchDatabase } from './helpers/postgres_database';
 import { DATABASE_FILE_NAME } from '../src/db/database';
 import { DEMO_DEVICE_NO, DEMO_PHONE } from '../src/seed/demo_seed';
 
@@ -14,14 +16,18 @@ const WRITING_MS = 1500;
 const ENV = { TAVO_SIM_TICK_MS: '3600000', TAVO_COMMAND_DELAY_MS: '300', TAVO_CONFIG_DELAY_MS: '300' };
 
 let dataDir: string | undefined;
+/** On PostgreSQL, the database both processes use. */
+let database: ScratchDatabase | undefined;
 const running: BackendProcess[] = [];
 afterEach(async () => {
   for (const backend of running.splice(0)) await backend.kill('SIGKILL');
   if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+  await database?.drop();
+  database = undefined;
 });
 
 async function start(folder: string): Promise<BackendProcess> {
-  const backend = await spawnBackend(folder, ENV);
+  const backend = await spawnBackend(folder, { ...ENV, ...(database !== undefined ? { TAVO_DATABASE_URL: database.url } : {}) });
   running.push(backend);
   return backend;
 }
@@ -65,12 +71,32 @@ async function until(what: string, done: () => boolean | Promise<boolean>): Prom
   throw new Error(`gave up waiting for ${what}`);
 }
 
+/** Rows of the pending commands table, read beside the backend. */
+async function pendingRows(file: string): Promise<number> {
+  if (database !== undefined) {
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      return Number((await client.query<{ n: string }>('SELECT COUNT(*) AS n FROM pending_commands')).rows[0]?.n);
+    } finally {
+      await client.end();
+    }
+  }
+  const pending = new Database(file, { readonly: true });
+  try {
+    return (pending.prepare('SELECT COUNT(*) AS n FROM pending_commands').get() as { n: number }).n;
+  } finally {
+    pending.close();
+  }
+}
+
 /** The sent value that must have survived: the last acknowledged one, or the one in flight if it was stored already. */
 const survivors = <T,>({ acknowledged, inFlight }: Sequence<T>): T[] => [acknowledged.at(-1) as T, inFlight as T];
 
 describe('a backend killed during writes', () => {
   it('comes back on the same data folder with the database intact and every acknowledged write present', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-crash-test-'));
+    if (TEST_POSTGRES_URL !== undefined) database = await createScratchDatabase(TEST_POSTGRES_URL);
     const first = await start(dataDir);
     const demo = await first.signIn(DEMO_PHONE);
     const home = (await first.post('/app/v1/user/index', {}, demo)).data as { user: { userId: number } };
@@ -119,9 +145,11 @@ describe('a backend killed during writes', () => {
     for (const sequence of [signIns, names, gears, addresses, uploads]) expect(sequence.acknowledged.length).toBeGreaterThan(2);
 
     const file = path.join(dataDir, DATABASE_FILE_NAME);
-    const check = new Database(file);
-    expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
-    check.close();
+    if (database === undefined) {
+      const check = new Database(file);
+      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      check.close();
+    }
 
     const second = await start(dataDir);
     for (const { phone, token } of signIns.acknowledged) {
@@ -131,9 +159,7 @@ describe('a backend killed during writes', () => {
     const user = ((await second.post('/app/v1/user/index', {}, demo)).data as { user: { userName: string } }).user;
     expect(survivors(names)).toContain(user.userName);
 
-    const pending = new Database(file, { readonly: true });
-    await until('the pending setting changes', () => (pending.prepare('SELECT COUNT(*) AS n FROM pending_commands').get() as { n: number }).n === 0);
-    pending.close();
+    await until('the pending setting changes', async () => (await pendingRows(file)) === 0);
     const gear = await second.post(`/app/v1/device/queryConfig/${DEMO_DEVICE_NO}/10`, {}, demo);
     expect(survivors(gears)).toContain(gear.data);
 

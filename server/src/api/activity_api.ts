@@ -11,7 +11,8 @@ export function activityApi(ctx: AppContext): FastifyPluginAsync {
     api.post('/activity/getActivityList', async (request) => {
       const origin = publicOrigin(request, ctx.config.publicUrl);
       if (origin === undefined) return fail(Status.BAD_REQUEST, Messages.BAD_REQUEST);
-      return ok(ctx.activities.listed().map((activity) => activityJson(activity, origin + activityPicturePath(activity.picture))));
+      const activities = await ctx.activities.listed();
+      return ok(activities.map((activity) => activityJson(activity, origin + activityPicturePath(activity.picture))));
     });
   };
 }

@@ -25,16 +25,16 @@ export function adminApi(ctx: AppContext, adminToken: string): FastifyPluginAsyn
       const { deviceNo } = request.params as { deviceNo: string };
       const patch = parseStatePatch(request.body);
       if (typeof patch === 'string') return fail(Status.BAD_REQUEST, patch);
-      const vehicle = ctx.sim.set(deviceNo, patch);
+      const vehicle = await ctx.sim.set(deviceNo, patch);
       if (vehicle === undefined) return fail(Status.NOT_FOUND, `no vehicle ${deviceNo}`);
-      return ok(deviceJson(vehicle, ctx.users.ownerOf(deviceNo)));
+      return ok(deviceJson(vehicle, await ctx.users.ownerOf(deviceNo)));
     });
 
     admin.post('/session/revoke', async (request) => {
       const account = textField(request.body, 'account');
-      const user = account === undefined ? undefined : ctx.users.findByAccount(account);
+      const user = account === undefined ? undefined : await ctx.users.findByAccount(account);
       if (user === undefined) return fail(Status.NOT_FOUND, 'no such account');
-      const revoked = ctx.sessions.revokeUser(user.userId);
+      const revoked = await ctx.sessions.revokeUser(user.userId);
       ctx.broker.disconnectAccount(user.account);
       return ok(revoked);
     });
@@ -43,7 +43,7 @@ export function adminApi(ctx: AppContext, adminToken: string): FastifyPluginAsyn
     admin.post('/push/outbox', async (request) => {
       const alias = textField(request.body, 'alias');
       if (alias === undefined || alias === '') return fail(Status.BAD_REQUEST, 'alias required');
-      return ok(ctx.pushOutbox.ofAlias(alias));
+      return ok(await ctx.pushOutbox.ofAlias(alias));
     });
 
     admin.post('/sms/last', async (request) => {

@@ -8,7 +8,7 @@ export function batteryApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/batteryInfo/getBatteryInfoByDeviceNo/:deviceNo', async ({ vehicle }) => {
       const now = ctx.now();
-      return ok(batteryInfoJson(ctx.batteries.ensure(vehicle.deviceNo, now), vehicle, now));
+      return ok(batteryInfoJson(await ctx.batteries.ensure(vehicle.deviceNo, now), vehicle, now));
     });
   };
 }

@@ -8,6 +8,7 @@ import { DEVICE_NO_PATTERN, newVehicleFor } from '../sim/new_vehicle';
 import { fail, ok, Status, type Envelope } from './envelope';
 import { field, otherUserRefusal, textField } from './body';
 import { notYourVehicle, ownVehicle } from './own_vehicle';
+import { atomicallyOnceMore } from './atomically_once_more';
 
 export const BindingMessages = {
   BAD_NUMBER: '设备号应为15位数字',
@@ -29,9 +30,9 @@ export const MAX_BINDINGS_PER_ACCOUNT = 20;
 type NumberRequest = FastifyRequest<{ Params: { number: string } }>;
 
 /** Why a controller number cannot be bound by the caller, or undefined when it can. */
-function refusalFor(ctx: AppContext, deviceNo: string, userId: number): Envelope | undefined {
+async function refusalFor(ctx: AppContext, deviceNo: string, userId: number): Promise<Envelope | undefined> {
   if (!DEVICE_NO_PATTERN.test(deviceNo)) return fail(Status.BAD_REQUEST, BindingMessages.BAD_NUMBER);
-  const owner = ctx.bindings.liveForDevice(deviceNo)?.userId;
+  const owner = (await ctx.bindings.liveForDevice(deviceNo))?.userId;
   if (owner === userId) return fail(Status.BAD_REQUEST, BindingMessages.ALREADY_YOURS);
   if (owner !== undefined) return fail(Status.FORBIDDEN, BindingMessages.BOUND_ELSEWHERE);
   return undefined;
@@ -53,75 +54,83 @@ function carriedOver(old: VehicleRow) {
  * (an unknown 15-digit number is a new vehicle, made on the spot), and replacing a controller.
  */
 export function bindingApi(ctx: AppContext): FastifyPluginAsync {
-  const listJson = (userId: number, origin: string | undefined) =>
-    ctx.bindings.listForUser(userId).flatMap((binding: BindingRow) => {
-      const vehicle = ctx.vehicles.findByNo(binding.deviceNo);
-      return vehicle === undefined ? [] : [bindingJson(binding, vehicle, origin)];
+  const listJson = async (userId: number, origin: string | undefined) => {
+    const list = [];
+    for (const binding of await ctx.bindings.listForUser(userId)) {
+      const vehicle = await ctx.vehicles.findByNo(binding.deviceNo);
+      if (vehicle !== undefined) list.push(bindingJson(binding, vehicle, origin));
+    }
+    return list;
+  };
+
+  // The checks and the writes are one transaction: of two binds of one number at once, the later is refused.
+  const bindNew = (userId: number, deviceNo: string, now: number): Promise<BindingRow | Envelope> =>
+    atomicallyOnceMore(ctx.store, async () => {
+      const refusal = await refusalFor(ctx, deviceNo, userId);
+      if (refusal !== undefined) return refusal;
+      if ((await ctx.bindings.listForUser(userId)).length >= MAX_BINDINGS_PER_ACCOUNT) {
+        return fail(Status.BAD_REQUEST, BindingMessages.tooMany(MAX_BINDINGS_PER_ACCOUNT));
+      }
+      if ((await ctx.vehicles.findByNo(deviceNo)) === undefined) await ctx.vehicles.create(newVehicleFor(deviceNo), now);
+      await ctx.batteries.ensure(deviceNo, now);
+      // The first vehicle of an account is the one in use; later ones wait until the rider chooses them.
+      const inUse = (await ctx.bindings.currentForUser(userId)) === undefined;
+      return ctx.bindings.bind(userId, deviceNo, now, inUse);
     });
 
-  const bindNew = ctx.db.transaction((userId: number, deviceNo: string, now: number): BindingRow => {
-    if (ctx.vehicles.findByNo(deviceNo) === undefined) ctx.vehicles.create(newVehicleFor(deviceNo), now);
-    ctx.batteries.ensure(deviceNo, now);
-    // The first vehicle of an account is the one in use; later ones wait until the rider chooses them.
-    const inUse = ctx.bindings.currentForUser(userId) === undefined;
-    return ctx.bindings.bind(userId, deviceNo, now, inUse);
-  });
-
-  const replaceController = ctx.db.transaction((old: BindingRow, vehicle: VehicleRow, newDeviceNo: string, now: number) => {
-    const { identity, state } = carriedOver(vehicle);
-    ctx.vehicles.create({ ...newVehicleFor(newDeviceNo), ...identity, ...state }, now);
-    const battery = ctx.batteries.find(vehicle.deviceNo);
-    ctx.batteries.ensure(newDeviceNo, now, battery);
-    return ctx.bindings.replace(old, newDeviceNo, now);
-  });
+  const replaceController = (old: BindingRow, vehicle: VehicleRow, newDeviceNo: string, userId: number, now: number) =>
+    atomicallyOnceMore(ctx.store, async (): Promise<Envelope | undefined> => {
+      const refusal = await refusalFor(ctx, newDeviceNo, userId);
+      if (refusal !== undefined) return refusal;
+      // A controller the backend knows is already fitted in a vehicle of its own.
+      if ((await ctx.vehicles.findByNo(newDeviceNo)) !== undefined) return fail(Status.BAD_REQUEST, BindingMessages.CONTROLLER_FITTED);
+      const { identity, state } = carriedOver(vehicle);
+      await ctx.vehicles.create({ ...newVehicleFor(newDeviceNo), ...identity, ...state }, now);
+      const battery = await ctx.batteries.find(vehicle.deviceNo);
+      await ctx.batteries.ensure(newDeviceNo, now, battery);
+      await ctx.bindings.replace(old, newDeviceNo, now);
+      return undefined;
+    });
 
   return async (api) => {
-    api.post('/userBind/bindList', async (request) => ok(listJson(request.userId, publicOrigin(request, ctx.config.publicUrl))));
+    api.post('/userBind/bindList', async (request) => ok(await listJson(request.userId, publicOrigin(request, ctx.config.publicUrl))));
 
     // The number is not yet the caller's vehicle, so the segment is not named deviceNo (no ownership check).
     api.post('/userBind/bindDevice/:number', async (request: NumberRequest) => {
       const deviceNo = request.params.number;
-      const refusal = refusalFor(ctx, deviceNo, request.userId);
-      if (refusal !== undefined) return refusal;
-      if (ctx.bindings.listForUser(request.userId).length >= MAX_BINDINGS_PER_ACCOUNT) {
-        return fail(Status.BAD_REQUEST, BindingMessages.tooMany(MAX_BINDINGS_PER_ACCOUNT));
-      }
-      const binding = bindNew(request.userId, deviceNo, ctx.now());
-      const vehicle = ctx.sim.report(deviceNo);
+      const binding = await bindNew(request.userId, deviceNo, ctx.now());
+      if (!('bindId' in binding)) return binding;
+      const vehicle = await ctx.sim.report(deviceNo);
       if (vehicle === undefined) throw new Error(`vehicle ${deviceNo} vanished after binding`);
       return ok(bindingJson(binding, vehicle, publicOrigin(request, ctx.config.publicUrl)), BindingMessages.BOUND);
     });
 
     api.post('/userBind/useDevice/:deviceNo', async (request) => {
-      const binding = ctx.bindings.liveForDevice(request.vehicle.deviceNo);
+      const binding = await ctx.bindings.liveForDevice(request.vehicle.deviceNo);
       if (binding === undefined) return notYourVehicle();
-      ctx.bindings.use(binding, ctx.now());
+      await ctx.bindings.use(binding, ctx.now());
       return ok(null, BindingMessages.IN_USE);
     });
 
     api.post('/userBind/unbindDevice/:deviceNo', async (request) => {
-      const binding = ctx.bindings.liveForDevice(request.vehicle.deviceNo);
+      const binding = await ctx.bindings.liveForDevice(request.vehicle.deviceNo);
       if (binding === undefined) return notYourVehicle();
-      ctx.bindings.unbind(binding, ctx.now());
+      await ctx.bindings.unbind(binding, ctx.now());
       return ok(null, BindingMessages.UNBOUND);
     });
 
     api.post('/userBind/replace', async (request) => {
       const otherUser = otherUserRefusal(request.body, request.userId, BindingMessages.NOT_YOUR_ACCOUNT);
       if (otherUser !== undefined) return otherUser;
-      const vehicle = ownVehicle(ctx, request.userId, field(request.body, 'oldDeviceNo'));
-      const old = vehicle === undefined ? undefined : ctx.bindings.liveForDevice(vehicle.deviceNo);
+      const vehicle = await ownVehicle(ctx, request.userId, field(request.body, 'oldDeviceNo'));
+      const old = vehicle === undefined ? undefined : await ctx.bindings.liveForDevice(vehicle.deviceNo);
       if (vehicle === undefined || old === undefined) return notYourVehicle();
       const newDeviceNo = textField(request.body, 'newDeviceNo') ?? '';
       if (newDeviceNo === vehicle.deviceNo) return fail(Status.BAD_REQUEST, BindingMessages.SAME_CONTROLLER);
-      const refusal = refusalFor(ctx, newDeviceNo, request.userId);
+      const refusal = await replaceController(old, vehicle, newDeviceNo, request.userId, ctx.now());
       if (refusal !== undefined) return refusal;
-      // A controller the backend knows is already fitted in a vehicle of its own.
-      if (ctx.vehicles.findByNo(newDeviceNo) !== undefined) return fail(Status.BAD_REQUEST, BindingMessages.CONTROLLER_FITTED);
-      const now = ctx.now();
-      replaceController(old, vehicle, newDeviceNo, now);
       // The vehicle keeps its settings under its new controller, and reports at once.
-      ctx.sim.set(newDeviceNo, carriedOver(vehicle).settings);
+      await ctx.sim.set(newDeviceNo, carriedOver(vehicle).settings);
       return ok(null, BindingMessages.REPLACED);
     });
   };

@@ -18,7 +18,7 @@ export function deviceApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     for (const [url, command] of COMMAND_ROUTES) {
       api.post(url, async (request) => {
-        ctx.sim.send(request.vehicle.deviceNo, command);
+        await ctx.sim.send(request.vehicle.deviceNo, command);
         return ok(null, DeviceMessages.COMMAND_SENT);
       });
     }

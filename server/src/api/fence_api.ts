@@ -9,16 +9,16 @@ export const FENCE_RADIUS_M = 150;
 export function fenceApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/user/getElectronicFence/:deviceNo', async ({ vehicle, userId }) =>
-      ok(ctx.fences.findEnabled(vehicle.deviceNo, userId) === undefined ? 0 : 1),
+      ok((await ctx.fences.findEnabled(vehicle.deviceNo, userId)) === undefined ? 0 : 1),
     );
 
     api.post('/user/openElectronicFence/:deviceNo', async ({ vehicle, userId }) => {
-      ctx.fences.open(vehicle.deviceNo, userId, vehicle.latitude, vehicle.longitude, FENCE_RADIUS_M, ctx.now());
+      await ctx.fences.open(vehicle.deviceNo, userId, vehicle.latitude, vehicle.longitude, FENCE_RADIUS_M, ctx.now());
       return ok();
     });
 
     api.post('/user/closeElectronicFence/:deviceNo', async ({ vehicle }) => {
-      ctx.fences.close(vehicle.deviceNo, ctx.now());
+      await ctx.fences.close(vehicle.deviceNo, ctx.now());
       return ok();
     });
   };

@@ -39,20 +39,20 @@ export function firmwareApi(ctx: AppContext): FastifyPluginAsync {
 
   return async (api) => {
     api.post('/firmwareVersion/getFirmwareVersionsByDeviceNo', async (request) => {
-      const vehicle = ownVehicle(ctx, request.userId, field(request.body, 'deviceNo'));
+      const vehicle = await ownVehicle(ctx, request.userId, field(request.body, 'deviceNo'));
       if (vehicle === undefined) return notYourVehicle();
-      return ok(firmware.forVehicle(vehicle, ctx.now()).map(firmwareJson));
+      return ok((await firmware.forVehicle(vehicle, ctx.now())).map(firmwareJson));
     });
 
     // The body is the unit's record as the app holds it; the backend checks the version it knows is installed.
     api.post('/firmwareVersion/checkFirmwareVersion', async (request) => {
       const deviceNo = field(request.body, 'deviceNo');
       if (deviceNo === undefined || deviceNo === null) return fail(Status.BAD_REQUEST, FirmwareMessages.NO_RECORD);
-      const vehicle = ownVehicle(ctx, request.userId, deviceNo);
+      const vehicle = await ownVehicle(ctx, request.userId, deviceNo);
       if (vehicle === undefined) return notYourVehicle();
       const firmwareType = field(request.body, 'firmwareType');
       if (!isFirmwareType(firmwareType)) return fail(Status.BAD_REQUEST, FirmwareMessages.BAD_TYPE);
-      const installed = firmware.forVehicle(vehicle, ctx.now()).find((row) => row.firmwareType === firmwareType);
+      const installed = (await firmware.forVehicle(vehicle, ctx.now())).find((row) => row.firmwareType === firmwareType);
       if (installed === undefined) return fail(Status.BAD_REQUEST, FirmwareMessages.NO_RECORD);
       const newer = releaseJson(installed);
       return newer === null ? ok(null, FirmwareMessages.LATEST) : ok(newer, FirmwareMessages.newer(String(newer.firmwareSoftVersion)));
@@ -61,13 +61,13 @@ export function firmwareApi(ctx: AppContext): FastifyPluginAsync {
     api.post('/device/setAutoOta/:deviceNo/:value', async (request: SwitchRequest) => {
       const { value } = request.params;
       if (value !== '0' && value !== '1') return fail(Status.BAD_REQUEST, FirmwareMessages.BAD_SWITCH);
-      ctx.sim.set(request.vehicle.deviceNo, { autoOta: Number(value) });
+      await ctx.sim.set(request.vehicle.deviceNo, { autoOta: Number(value) });
       return ok(null, FirmwareMessages.SWITCHED);
     });
 
     // Total mileage in km, always written as a real number (1286.0, not 1286).
     api.post('/runStatistics/userCarStatistics', async (request, reply) => {
-      const vehicle = ownVehicle(ctx, request.userId, field(request.body, 'deviceNo'));
+      const vehicle = await ownVehicle(ctx, request.userId, field(request.body, 'deviceNo'));
       if (vehicle === undefined) return notYourVehicle();
       return sendWithReals(reply, ok({ totalMileage: real(vehicle.mileages, 1) }));
     });

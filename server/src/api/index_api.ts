@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { AppContext } from '../context';
 import { tempTokenMatches } from '../auth/request_token';
 import { findOrCreateUser } from '../auth/accounts';
+import { atomicallyOnceMore } from './atomically_once_more';
 import { SMS_COUNTRIES } from './country_list';
 import { fail, ok, Status } from './envelope';
 import { headerText, textField } from './body';
@@ -88,15 +89,16 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       }
 
       const now = ctx.now();
-      const user = findOrCreateUser(ctx.users, phoneCode, phone, now);
-      ctx.users.recordLogin(user.userId, {
+      // Two first sign-ins of one number at once make one user.
+      const user = await atomicallyOnceMore(ctx.store, () => findOrCreateUser(ctx.users, phoneCode, phone, now));
+      await ctx.users.recordLogin(user.userId, {
         phoneType: textField(body, 'phoneType') ?? null,
         phoneSystem: textField(body, 'systemName') ?? null,
         appVersion: textField(body, 'version') ?? null,
         phoneToken: textField(body, 'phoneToken') ?? null,
         now,
       });
-      return ok(ctx.sessions.issue(user.userId), SignInMessages.LOGGED_IN);
+      return ok(await ctx.sessions.issue(user.userId), SignInMessages.LOGGED_IN);
     });
 
     api.post('/index/getSmsCountryList', { config }, async () => ok(SMS_COUNTRIES));

@@ -13,10 +13,10 @@ export function integralApi(ctx: AppContext): FastifyPluginAsync {
     api.post('/userIntegralHis/findUserIntegralHisByPage', async (request) => {
       const page = pageRequest(request.body, request.userId, INTEGRAL_PAGE);
       if (!isPageRequest(page)) return page;
-      const user = ctx.users.findById(request.userId);
+      const user = await ctx.users.findById(request.userId);
       if (user === undefined) return fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
-      const rows = ctx.integralHistory.pageOfUser(user.userId, page.pageNum, page.pageSize);
-      const total = ctx.integralHistory.countOfUser(user.userId);
+      const rows = await ctx.integralHistory.pageOfUser(user.userId, page.pageNum, page.pageSize);
+      const total = await ctx.integralHistory.countOfUser(user.userId);
       return ok(pageAnswer(page, total, rows, (entry) => scoreJson(entry, user)));
     });
   };

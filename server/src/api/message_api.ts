@@ -10,16 +10,16 @@ const MESSAGE_PAGE: PageKeys = { page: 'pageNum', size: 'pageSize', defaultSize:
 
 /** A list of the caller's records, newest first. */
 interface UserList<Row> {
-  pageOfUser(userId: number, pageNum: number, pageSize: number): Page<Row>;
-  countOfUser(userId: number): number;
+  pageOfUser(userId: number, pageNum: number, pageSize: number): Promise<Page<Row>>;
+  countOfUser(userId: number): Promise<number>;
 }
 
 function pagedRoute<Row>(api: FastifyInstance, url: string, list: UserList<Row>, json: (row: Row) => Record<string, unknown>) {
   api.post(url, async (request) => {
     const page = pageRequest(request.body, request.userId, MESSAGE_PAGE);
     if (!isPageRequest(page)) return page;
-    const rows = list.pageOfUser(request.userId, page.pageNum, page.pageSize);
-    return ok(pageAnswer(page, list.countOfUser(request.userId), rows, json));
+    const rows = await list.pageOfUser(request.userId, page.pageNum, page.pageSize);
+    return ok(pageAnswer(page, await list.countOfUser(request.userId), rows, json));
   });
 }
 

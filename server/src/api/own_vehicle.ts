@@ -16,8 +16,8 @@ const NOT_YOURS_MESSAGE = '该车辆未绑定到您的账号';
 export const notYourVehicle = (): Envelope => fail(Status.FORBIDDEN, NOT_YOURS_MESSAGE);
 
 /** The caller's vehicle of that number, or undefined; for calls that name the vehicle in their body. */
-export function ownVehicle(ctx: AppContext, userId: number, deviceNo: unknown): VehicleRow | undefined {
-  if (typeof deviceNo !== 'string' || !ctx.bindings.isBoundTo(deviceNo, userId)) return undefined;
+export async function ownVehicle(ctx: AppContext, userId: number, deviceNo: unknown): Promise<VehicleRow | undefined> {
+  if (typeof deviceNo !== 'string' || !(await ctx.bindings.isBoundTo(deviceNo, userId))) return undefined;
   return ctx.vehicles.findByNo(deviceNo);
 }
 
@@ -29,7 +29,7 @@ export function ownershipCheck(ctx: AppContext): preHandlerAsyncHookHandler {
   return async function check(request: FastifyRequest, reply: FastifyReply) {
     const deviceNo = (request.params as { deviceNo?: unknown } | undefined)?.deviceNo;
     if (typeof deviceNo !== 'string') return;
-    const vehicle = ownVehicle(ctx, request.userId, deviceNo);
+    const vehicle = await ownVehicle(ctx, request.userId, deviceNo);
     if (vehicle === undefined) return reply.send(notYourVehicle());
     request.vehicle = vehicle;
   };

@@ -50,13 +50,18 @@ function userNameOf(body: unknown): string | Envelope {
  * Refuses a picture address unless this backend gave it out for an upload of this
  * user: its own origin, the upload path, a stored upload of the caller.
  */
-function refusedPicture(address: string, origin: string | undefined, store: UploadStore, userId: number): Envelope | undefined {
+async function refusedPicture(
+  address: string,
+  origin: string | undefined,
+  store: UploadStore,
+  userId: number,
+): Promise<Envelope | undefined> {
   const url = URL.canParse(address) ? new URL(address) : undefined;
   const plain = url !== undefined && url.username === '' && url.password === '' && url.search === '' && url.hash === '';
   if (url === undefined || !plain || url.origin !== origin || !url.pathname.startsWith(UPLOAD_PATH_PREFIX)) {
     return fail(Status.BAD_REQUEST, ProfileMessages.BAD_PICTURE);
   }
-  const upload = store.find(url.pathname.slice(UPLOAD_PATH_PREFIX.length));
+  const upload = await store.find(url.pathname.slice(UPLOAD_PATH_PREFIX.length));
   if (upload === undefined) return fail(Status.BAD_REQUEST, ProfileMessages.BAD_PICTURE);
   return upload.userId === userId ? undefined : fail(Status.FORBIDDEN, ProfileMessages.NOT_YOUR_PICTURE);
 }
@@ -67,7 +72,7 @@ export function profileApi(ctx: AppContext): FastifyPluginAsync {
     api.post('/user/updateUserInfo', async (request) => {
       const refusal = otherUserRefusal(request.body, request.userId, ProfileMessages.NOT_YOUR_ACCOUNT);
       if (refusal !== undefined) return refusal;
-      const user = ctx.users.findById(request.userId);
+      const user = await ctx.users.findById(request.userId);
       if (user === undefined) return fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
       const userName = userNameOf(request.body);
       if (typeof userName !== 'string') return userName;
@@ -79,11 +84,11 @@ export function profileApi(ctx: AppContext): FastifyPluginAsync {
       }
       const userPic = picture === undefined ? user.userPic : picture === null || picture.trim() === '' ? null : picture.trim();
       if (userPic !== null && userPic !== user.userPic) {
-        const refusal = refusedPicture(userPic, publicOrigin(request, ctx.config.publicUrl), ctx.uploadStore, user.userId);
+        const refusal = await refusedPicture(userPic, publicOrigin(request, ctx.config.publicUrl), ctx.uploadStore, user.userId);
         if (refusal !== undefined) return refusal;
       }
 
-      ctx.users.setProfile(user.userId, userName, userPic, ctx.now());
+      await ctx.users.setProfile(user.userId, userName, userPic, ctx.now());
       return ok(null, ProfileMessages.SAVED);
     });
   };

@@ -39,11 +39,11 @@ export function pushApi(ctx: AppContext): FastifyPluginAsync {
    * with a live session. A registration left behind by an ended session (the
    * phone passed on) may be taken over; a live one may not.
    */
-  function heldByOther(installationId: string, userId: number): boolean {
-    const current = ctx.pushInstallations.aliasOf(installationId);
+  async function heldByOther(installationId: string, userId: number): Promise<boolean> {
+    const current = await ctx.pushInstallations.aliasOf(installationId);
     if (current === undefined || current === String(userId)) return false;
     const holder = Number(current);
-    return Number.isSafeInteger(holder) && ctx.sessions.hasLiveSession(holder);
+    return Number.isSafeInteger(holder) && (await ctx.sessions.hasLiveSession(holder));
   }
 
   return async (push) => {
@@ -54,11 +54,11 @@ export function pushApi(ctx: AppContext): FastifyPluginAsync {
     push.post('/alias', async (request) => {
       const installationId = installationOf(request.body);
       if (typeof installationId !== 'string') return installationId;
-      const userId = callerOf(ctx.sessions, request.headers.authorization);
+      const userId = await callerOf(ctx.sessions, request.headers.authorization);
       if (typeof userId !== 'number') return userId;
       if (textField(request.body, 'alias') !== String(userId)) return fail(Status.FORBIDDEN, PushMessages.NOT_YOUR_ALIAS);
-      if (heldByOther(installationId, userId)) return fail(Status.FORBIDDEN, PushMessages.NOT_YOUR_INSTALLATION);
-      ctx.pushInstallations.register(installationId, String(userId), ctx.now());
+      if (await heldByOther(installationId, userId)) return fail(Status.FORBIDDEN, PushMessages.NOT_YOUR_INSTALLATION);
+      await ctx.pushInstallations.register(installationId, String(userId), ctx.now());
       return ok(null, PushMessages.REGISTERED);
     });
 
@@ -66,11 +66,11 @@ export function pushApi(ctx: AppContext): FastifyPluginAsync {
     push.post('/alias/delete', async (request) => {
       const installationId = installationOf(request.body);
       if (typeof installationId !== 'string') return installationId;
-      const userId = callerOf(ctx.sessions, request.headers.authorization);
+      const userId = await callerOf(ctx.sessions, request.headers.authorization);
       if (typeof userId !== 'number') return userId;
-      const current = ctx.pushInstallations.aliasOf(installationId);
+      const current = await ctx.pushInstallations.aliasOf(installationId);
       if (current !== undefined && current !== String(userId)) return fail(Status.FORBIDDEN, PushMessages.NOT_YOUR_INSTALLATION);
-      ctx.pushInstallations.unregister(installationId);
+      await ctx.pushInstallations.unregister(installationId);
       return ok(null, PushMessages.UNREGISTERED);
     });
   };

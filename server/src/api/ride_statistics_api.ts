@@ -17,9 +17,9 @@ export function rideStatisticsApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/runStatistics/userRunStatistics', async (request, reply) => {
       const now = ctx.now();
-      const binding = ctx.bindings.currentForUser(request.userId);
+      const binding = await ctx.bindings.currentForUser(request.userId);
       const statistics = rideStatisticsJson(
-        ctx.rides.figuresOfUser(request.userId),
+        await ctx.rides.figuresOfUser(request.userId),
         binding?.bindTime,
         now,
         offsetMinutes(request.headers.timezone, now),

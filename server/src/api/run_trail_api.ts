@@ -48,41 +48,41 @@ export function runTrailApi(ctx: AppContext): FastifyPluginAsync {
         return fail(Status.BAD_REQUEST, RideMessages.BAD_DEVICE_NO);
       }
       // A named vehicle must be the caller's; without one the list holds all the caller's rides.
-      if (typeof deviceNo === 'string' && ownVehicle(ctx, request.userId, deviceNo) === undefined) return notYourVehicle();
+      if (typeof deviceNo === 'string' && (await ownVehicle(ctx, request.userId, deviceNo)) === undefined) return notYourVehicle();
       const vehicleNo = typeof deviceNo === 'string' ? deviceNo : undefined;
-      const rides = ctx.rides.pageOfUser(request.userId, vehicleNo, page.pageNum, page.pageSize);
-      const total = ctx.rides.countOfUser(request.userId, vehicleNo);
+      const rides = await ctx.rides.pageOfUser(request.userId, vehicleNo, page.pageNum, page.pageSize);
+      const total = await ctx.rides.countOfUser(request.userId, vehicleNo);
       return sendWithReals(reply, ok(pageAnswer(page, total, rides, rideJson)));
     });
 
     // Only the addresses can be written, and only those still unknown: the rest of a ride is the vehicle's record.
     api.post('/runTrail/updateUserRunTrailAddress', async (request, reply) => {
-      const ride = ownRide(ctx, request.userId, field(request.body, 'pointId'));
+      const ride = await ownRide(ctx, request.userId, field(request.body, 'pointId'));
       if (!('pointId' in ride)) return ride;
       const beginAddress = addressField(request.body, 'beginAddress');
       const endAddress = addressField(request.body, 'endAddress');
       if (beginAddress === null || endAddress === null) return fail(Status.BAD_REQUEST, RideMessages.BAD_ADDRESS);
-      ctx.rides.fillAddresses(ride.pointId, beginAddress, endAddress, ctx.now());
-      const stored = ctx.rides.findOfUser(ride.pointId, request.userId) ?? ride;
+      await ctx.rides.fillAddresses(ride.pointId, beginAddress, endAddress, ctx.now());
+      const stored = (await ctx.rides.findOfUser(ride.pointId, request.userId)) ?? ride;
       return sendWithReals(reply, ok(rideJson(stored)));
     });
 
     api.post<{ Params: { month: string; pointId: string } }>('/runTrail/info/:month/:pointId', async (request, reply) => {
       const { month, pointId } = request.params;
       if (!/^\d{4}(0[1-9]|1[0-2])$/.test(month)) return fail(Status.BAD_REQUEST, RideMessages.BAD_MONTH);
-      const ride = ownRide(ctx, request.userId, /^\d{1,15}$/.test(pointId) ? Number(pointId) : undefined);
+      const ride = await ownRide(ctx, request.userId, /^\d{1,15}$/.test(pointId) ? Number(pointId) : undefined);
       if (!('pointId' in ride)) return ride;
       if (!monthsOf(ride.createTime).has(month)) return fail(Status.BAD_REQUEST, RideMessages.WRONG_MONTH);
-      const fixes = ctx.rides.trackOfUser(ride.pointId, request.userId) ?? [];
+      const fixes = (await ctx.rides.trackOfUser(ride.pointId, request.userId)) ?? [];
       return sendOkWithDataText(reply, trackJsonText(ride, fixes));
     });
   };
 }
 
 /** The caller's ride with that id, or the refusal (the same for another account's ride and an unknown id). */
-function ownRide(ctx: AppContext, userId: number, pointId: unknown): RideRow | Envelope {
+async function ownRide(ctx: AppContext, userId: number, pointId: unknown): Promise<RideRow | Envelope> {
   if (typeof pointId !== 'number' || !Number.isSafeInteger(pointId) || pointId < 1) {
     return fail(Status.BAD_REQUEST, RideMessages.BAD_POINT_ID);
   }
-  return ctx.rides.findOfUser(pointId, userId) ?? fail(Status.FORBIDDEN, RideMessages.NOT_YOURS);
+  return (await ctx.rides.findOfUser(pointId, userId)) ?? fail(Status.FORBIDDEN, RideMessages.NOT_YOURS);
 }

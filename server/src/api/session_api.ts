@@ -18,11 +18,11 @@ export function sessionApi(ctx: AppContext): FastifyPluginAsync {
     api.post('/user/logout', { config: { public: true } }, async (request) => {
       const token = headerText(request.headers.authorization);
       if (token !== undefined && token !== '') {
-        const userId = ctx.sessions.resolve(token);
-        ctx.sessions.end(token);
-        const user = userId === undefined ? undefined : ctx.users.findById(userId);
+        const userId = await ctx.sessions.resolve(token);
+        await ctx.sessions.end(token);
+        const user = userId === undefined ? undefined : await ctx.users.findById(userId);
         // The broker connection was signed in with a session; with none left it has no right to stay.
-        if (user !== undefined && !ctx.sessions.hasLiveSession(user.userId)) ctx.broker.disconnectAccount(user.account);
+        if (user !== undefined && !(await ctx.sessions.hasLiveSession(user.userId))) ctx.broker.disconnectAccount(user.account);
       }
       return ok(null, SessionMessages.SIGNED_OUT);
     });

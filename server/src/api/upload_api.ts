@@ -42,7 +42,7 @@ export function uploadApi(ctx: AppContext): FastifyPluginAsync {
       if (!request.isMultipart()) return fail(Status.BAD_REQUEST, UploadMessages.NO_FILE);
       const origin = publicOrigin(request, ctx.config.publicUrl);
       if (origin === undefined) return fail(Status.BAD_REQUEST, Messages.BAD_REQUEST);
-      if (ctx.uploadStore.countSince(request.userId, ctx.now() - HOUR_MS) >= UPLOADS_PER_HOUR) {
+      if ((await ctx.uploadStore.countSince(request.userId, ctx.now() - HOUR_MS)) >= UPLOADS_PER_HOUR) {
         return fail(Status.TOO_MANY_REQUESTS, UploadMessages.TOO_MANY);
       }
 

@@ -35,23 +35,23 @@ function privacySwitches(body: unknown): PrivacySwitches | undefined {
 export function userApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/user/index', async (request) => {
-      const user = ctx.users.findById(request.userId);
+      const user = await ctx.users.findById(request.userId);
       if (user === undefined) return fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
-      const binding = ctx.bindings.currentForUser(user.userId);
-      const vehicle = binding === undefined ? undefined : ctx.vehicles.findByNo(binding.deviceNo);
+      const binding = await ctx.bindings.currentForUser(user.userId);
+      const vehicle = binding === undefined ? undefined : await ctx.vehicles.findByNo(binding.deviceNo);
       const current = binding !== undefined && vehicle !== undefined ? { binding, vehicle } : undefined;
       return ok(indexJson(user, current, 0, publicOrigin(request, ctx.config.publicUrl)));
     });
 
     // The unit is the user's; the app names its vehicle in the path, which must be the caller's.
     api.post('/user/getKmMiStatus/:deviceNo', async (request) => {
-      const user = ctx.users.findById(request.userId);
+      const user = await ctx.users.findById(request.userId);
       return user === undefined ? fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED) : ok(user.kmMiStatus);
     });
 
     for (const [url, unit] of UNIT_ROUTES) {
       api.post(url, async (request) => {
-        ctx.users.setDistanceUnit(request.userId, unit, ctx.now());
+        await ctx.users.setDistanceUnit(request.userId, unit, ctx.now());
         return ok();
       });
     }
@@ -62,7 +62,7 @@ export function userApi(ctx: AppContext): FastifyPluginAsync {
       if (userId !== request.userId) return fail(Status.FORBIDDEN, UserMessages.NOT_YOUR_ACCOUNT);
       const switches = privacySwitches(request.body);
       if (switches === undefined) return fail(Status.BAD_REQUEST, UserMessages.BAD_SWITCH);
-      ctx.users.setPrivacy(request.userId, switches, ctx.now());
+      await ctx.users.setPrivacy(request.userId, switches, ctx.now());
       return ok();
     });
   };

@@ -11,7 +11,7 @@ export const CheckMessages = {
 export function vehicleCheckApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/device/checkCar/:deviceNo', async ({ vehicle }) => {
-      ctx.sim.startCheck(vehicle, ctx.batteries.ensure(vehicle.deviceNo, ctx.now()));
+      ctx.sim.startCheck(vehicle, await ctx.batteries.ensure(vehicle.deviceNo, ctx.now()));
       return ok(null, CheckMessages.STARTED);
     });
 

@@ -37,7 +37,7 @@ export function vehicleConfigApi(ctx: AppContext): FastifyPluginAsync {
       api.post(url, async (request: CommandRequest) => {
         const value = parseSettingValue(request.params.value, setting);
         if (value === undefined) return fail(Status.BAD_REQUEST, rangeMessage);
-        ctx.sim.configure(request.vehicle.deviceNo, setting, value);
+        await ctx.sim.configure(request.vehicle.deviceNo, setting, value);
         return ok(null, DeviceMessages.COMMAND_SENT);
       });
     }

@@ -18,10 +18,15 @@ function referralCode(): string {
  * meets a plain number, and the dialling code with the number is unique: the
  * account stays unique by construction (it is the broker client id and topic).
  */
-export function findOrCreateUser(users: UserRepository, phoneCode: string, phone: string, now: number): UserRow {
-  const existing = users.findByPhone(phoneCode, phone);
+export async function findOrCreateUser(
+  users: UserRepository,
+  phoneCode: string,
+  phone: string,
+  now: number,
+): Promise<UserRow> {
+  const existing = await users.findByPhone(phoneCode, phone);
   if (existing !== undefined) return existing;
-  const account = users.findByAccount(phone) === undefined ? phone : `${phoneCode}-${phone}`;
+  const account = (await users.findByAccount(phone)) === undefined ? phone : `${phoneCode}-${phone}`;
   return users.create({
     account,
     phoneCode,

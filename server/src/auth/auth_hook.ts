@@ -20,9 +20,12 @@ declare module 'fastify' {
  * one: that is the status the app answers by returning to sign-in, so an app
  * holding an empty stored token is not left on a blank home screen.
  */
-export function callerOf(sessions: SessionService, authorization: string | string[] | undefined): number | Envelope {
+export async function callerOf(
+  sessions: SessionService,
+  authorization: string | string[] | undefined,
+): Promise<number | Envelope> {
   const token = headerText(authorization);
-  const userId = token === undefined || token === '' ? undefined : sessions.resolve(token);
+  const userId = token === undefined || token === '' ? undefined : await sessions.resolve(token);
   return userId ?? fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
 }
 
@@ -30,7 +33,7 @@ export function callerOf(sessions: SessionService, authorization: string | strin
 export function sessionCheck(sessions: SessionService): preHandlerAsyncHookHandler {
   return async function check(request: FastifyRequest, reply: FastifyReply) {
     if (request.routeOptions.config.public === true) return;
-    const caller = callerOf(sessions, request.headers.authorization);
+    const caller = await callerOf(sessions, request.headers.authorization);
     if (typeof caller !== 'number') return reply.send(caller);
     request.userId = caller;
   };

@@ -15,15 +15,15 @@ function refusal(message: string, returnCode: number): AuthenticateError {
 type AccessRules = Required<Pick<AedesOptions, 'authenticate' | 'authorizePublish' | 'authorizeSubscribe' | 'authorizeForward'>>;
 
 /** The user whose id is the user name and who holds the password as a live session token. */
-function signedInUser(
+async function signedInUser(
   users: UserRepository,
   sessions: SessionService,
   username: string | undefined,
   password: Buffer | undefined,
-): UserRow | undefined {
-  const user = username !== undefined && /^\d+$/.test(username) ? users.findById(Number(username)) : undefined;
+): Promise<UserRow | undefined> {
+  const user = username !== undefined && /^\d+$/.test(username) ? await users.findById(Number(username)) : undefined;
   const token = password?.toString('utf8');
-  return user !== undefined && token !== undefined && sessions.resolve(token) === user.userId ? user : undefined;
+  return user !== undefined && token !== undefined && (await sessions.resolve(token)) === user.userId ? user : undefined;
 }
 
 /**
@@ -34,16 +34,15 @@ function signedInUser(
 export function accessRules(users: UserRepository, sessions: SessionService): AccessRules {
   return {
     authenticate(client, username, password, done) {
-      let user: UserRow | undefined;
-      try {
-        user = signedInUser(users, sessions, username, password);
-      } catch {
+      signedInUser(users, sessions, username, password).then(
+        (user) => {
+          if (user === undefined) return done(refusal('bad user name or password', BAD_USERNAME_OR_PASSWORD), false);
+          if (client.id !== user.account) return done(refusal('client id must be the account', IDENTIFIER_REJECTED), false);
+          done(null, true);
+        },
         // A locked or failing database (an expired session is deleted here): the client tries again later.
-        return done(refusal('server unavailable', SERVER_UNAVAILABLE), false);
-      }
-      if (user === undefined) return done(refusal('bad user name or password', BAD_USERNAME_OR_PASSWORD), false);
-      if (client.id !== user.account) return done(refusal('client id must be the account', IDENTIFIER_REJECTED), false);
-      done(null, true);
+        () => done(refusal('server unavailable', SERVER_UNAVAILABLE), false),
+      );
     },
     authorizePublish(client, _packet, done) {
       // Status comes from the backend itself (client null); the app never publishes.

@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Store } from './store';
 
 /** One activity through which users earn points. */
 export interface ActivityRow {
@@ -14,26 +15,23 @@ export interface ActivityRow {
 
 export type NewActivity = Pick<ActivityRow, 'activityName' | 'picture' | 'integral'> & { sortOrder: number };
 
-const COLUMNS = `id, activity_name AS activityName, picture, integral, status, create_time AS createTime,
-  update_time AS updateTime`;
+const COLUMNS = sql.raw(`id, activity_name AS "activityName", picture, integral, status, create_time AS "createTime",
+  update_time AS "updateTime"`);
 
 export type ActivityRepository = ReturnType<typeof activityRepository>;
 
-export function activityRepository(db: Db) {
-  // The name is unique, so adding the catalogue again at the next start changes nothing.
-  const insert = db.prepare<[NewActivity & { now: number }]>(
-    `INSERT INTO activities (activity_name, picture, integral, sort_order, create_time, update_time)
-     VALUES (@activityName, @picture, @integral, @sortOrder, @now, @now) ON CONFLICT (activity_name) DO NOTHING`,
-  );
-  const listed = db.prepare<[], ActivityRow>(`SELECT ${COLUMNS} FROM activities WHERE status = 1 ORDER BY sort_order, id`);
-  const byName = db.prepare<[string], ActivityRow>(`SELECT ${COLUMNS} FROM activities WHERE activity_name = ?`);
-
+export function activityRepository(store: Store) {
   return {
-    ensure(activity: NewActivity, now: number): void {
-      insert.run({ ...activity, now });
+    async ensure(activity: NewActivity, now: number): Promise<void> {
+      // The name is unique, so adding the catalogue again at the next start changes nothing.
+      await store.run(sql`INSERT INTO activities (activity_name, picture, integral, sort_order, create_time, update_time)
+        VALUES (${activity.activityName}, ${activity.picture}, ${activity.integral}, ${activity.sortOrder}, ${now}, ${now})
+        ON CONFLICT (activity_name) DO NOTHING`);
     },
     /** The activities on offer, in their catalogue order. */
-    listed: (): ActivityRow[] => listed.all(),
-    findByName: (activityName: string): ActivityRow | undefined => byName.get(activityName),
+    listed: (): Promise<ActivityRow[]> =>
+      store.all(sql<ActivityRow>`SELECT ${COLUMNS} FROM activities WHERE status = 1 ORDER BY sort_order, id`),
+    findByName: (activityName: string): Promise<ActivityRow | undefined> =>
+      store.one(sql<ActivityRow>`SELECT ${COLUMNS} FROM activities WHERE activity_name = ${activityName}`),
   };
 }

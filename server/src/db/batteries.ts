@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Store } from './store';
 
 /** What the battery management system keeps for one vehicle. */
 export interface BatteryRow {
@@ -33,11 +34,11 @@ export type NewBattery = Pick<
   | 'differentialPressure' | 'healthStatus' | 'score'
 >;
 
-const COLUMNS = `battery_id AS batteryId, device_no AS deviceNo, battery_no AS batteryNo,
-  bms_charge_num AS bmsChargeNum, bms_discharge_num AS bmsDischargeNum, bms_temperature AS bmsTemperature,
-  battery_capacity_ratio AS batteryCapacityRatio, battery_capacity AS batteryCapacity,
-  differential_pressure AS differentialPressure, health_status AS healthStatus, score, abnormal_num AS abnormalNum,
-  day_elec AS dayElec, day_key AS dayKey, create_time AS createTime, update_time AS updateTime`;
+const COLUMNS = sql.raw(`battery_id AS "batteryId", device_no AS "deviceNo", battery_no AS "batteryNo",
+  bms_charge_num AS "bmsChargeNum", bms_discharge_num AS "bmsDischargeNum", bms_temperature AS "bmsTemperature",
+  battery_capacity_ratio AS "batteryCapacityRatio", battery_capacity AS "batteryCapacity",
+  differential_pressure AS "differentialPressure", health_status AS "healthStatus", score, abnormal_num AS "abnormalNum",
+  day_elec AS "dayElec", day_key AS "dayKey", create_time AS "createTime", update_time AS "updateTime"`);
 
 /** A fresh pack as fitted at the factory; the serial number follows the vehicle number. */
 export function factoryBattery(deviceNo: string): NewBattery {
@@ -56,40 +57,39 @@ export function factoryBattery(deviceNo: string): NewBattery {
 
 export type BatteryRepository = ReturnType<typeof batteryRepository>;
 
-export function batteryRepository(db: Db) {
-  const byDevice = db.prepare<[string], BatteryRow>(`SELECT ${COLUMNS} FROM battery_info WHERE device_no = ?`);
-  const insert = db.prepare<[NewBattery & { deviceNo: string; now: number }]>(
-    `INSERT OR IGNORE INTO battery_info (device_no, battery_no, bms_charge_num, bms_discharge_num, bms_temperature,
-       battery_capacity_ratio, battery_capacity, differential_pressure, health_status, score, create_time, update_time)
-     VALUES (@deviceNo, @batteryNo, @bmsChargeNum, @bmsDischargeNum, @bmsTemperature, @batteryCapacityRatio,
-       @batteryCapacity, @differentialPressure, @healthStatus, @score, @now, @now)`,
-  );
-  const countCharge = db.prepare<[{ deviceNo: string; now: number }]>(
-    'UPDATE battery_info SET bms_charge_num = bms_charge_num + 1, update_time = @now WHERE device_no = @deviceNo',
-  );
-  const countDischarge = db.prepare<[{ deviceNo: string; now: number }]>(
-    'UPDATE battery_info SET bms_discharge_num = bms_discharge_num + 1, update_time = @now WHERE device_no = @deviceNo',
-  );
-  // The first use on a new day starts the day's count afresh.
-  const addDayUse = db.prepare<[{ deviceNo: string; dayKey: number; percent: number; now: number }]>(
-    `UPDATE battery_info
-     SET day_elec = CASE WHEN day_key = @dayKey THEN day_elec + @percent ELSE @percent END,
-       day_key = @dayKey, update_time = @now
-     WHERE device_no = @deviceNo`,
-  );
-
+export function batteryRepository(store: Store) {
+  const find = (deviceNo: string) =>
+    store.one(sql<BatteryRow>`SELECT ${COLUMNS} FROM battery_info WHERE device_no = ${deviceNo}`);
   return {
-    find: (deviceNo: string): BatteryRow | undefined => byDevice.get(deviceNo),
+    find: (deviceNo: string): Promise<BatteryRow | undefined> => find(deviceNo),
     /** The vehicle's record, created from `fitted` (default: a factory pack) when it has none yet. */
-    ensure(deviceNo: string, now: number, fitted: NewBattery = factoryBattery(deviceNo)): BatteryRow {
-      insert.run({ ...fitted, deviceNo, now });
-      const row = byDevice.get(deviceNo);
+    async ensure(deviceNo: string, now: number, fitted: NewBattery = factoryBattery(deviceNo)): Promise<BatteryRow> {
+      const b = fitted;
+      await store.run(sql`INSERT INTO battery_info (device_no, battery_no, bms_charge_num, bms_discharge_num,
+          bms_temperature, battery_capacity_ratio, battery_capacity, differential_pressure, health_status, score,
+          create_time, update_time)
+        VALUES (${deviceNo}, ${b.batteryNo}, ${b.bmsChargeNum}, ${b.bmsDischargeNum}, ${b.bmsTemperature},
+          ${b.batteryCapacityRatio}, ${b.batteryCapacity}, ${b.differentialPressure}, ${b.healthStatus}, ${b.score},
+          ${now}, ${now})
+        ON CONFLICT (device_no) DO NOTHING`);
+      const row = await find(deviceNo);
       if (row === undefined) throw new Error(`no battery record for ${deviceNo}`);
       return row;
     },
-    countCharge: (deviceNo: string, now: number): void => void countCharge.run({ deviceNo, now }),
-    countDischarge: (deviceNo: string, now: number): void => void countDischarge.run({ deviceNo, now }),
-    addDayUse: (deviceNo: string, dayKey: number, percent: number, now: number): void =>
-      void addDayUse.run({ deviceNo, dayKey, percent, now }),
+    async countCharge(deviceNo: string, now: number): Promise<void> {
+      await store.run(sql`UPDATE battery_info SET bms_charge_num = bms_charge_num + 1, update_time = ${now}
+        WHERE device_no = ${deviceNo}`);
+    },
+    async countDischarge(deviceNo: string, now: number): Promise<void> {
+      await store.run(sql`UPDATE battery_info SET bms_discharge_num = bms_discharge_num + 1, update_time = ${now}
+        WHERE device_no = ${deviceNo}`);
+    },
+    /** The first use on a new day starts the day's count afresh. */
+    async addDayUse(deviceNo: string, dayKey: number, percent: number, now: number): Promise<void> {
+      await store.run(sql`UPDATE battery_info
+        SET day_elec = CASE WHEN day_key = ${dayKey} THEN day_elec + CAST(${percent} AS BIGINT) ELSE CAST(${percent} AS BIGINT) END,
+          day_key = ${dayKey}, update_time = ${now}
+        WHERE device_no = ${deviceNo}`);
+    },
   };
 }

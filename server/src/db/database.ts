@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ADDED_COLUMNS, SCHEMA_SQL } from './schema';
+import { Kysely, SqliteDialect } from 'kysely';
+import { createStore, type Store } from './store';
+import { migrateToLatest } from './migrations';
 
 export type Db = Database.Database;
 
@@ -63,25 +65,32 @@ export function openDatabase(dataDir: string): Db {
     db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.exec(SCHEMA_SQL);
-    addMissingColumns(db);
     return db;
   } catch (error) {
     db?.close();
-    const code = (error as { code?: string }).code;
-    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
-      throw new DataFolderError(
-        `the database ${file} is damaged or is not a Tavo database. Move it away to start afresh, or restore a backup.`,
-      );
-    }
-    throw new DataFolderError(`cannot open the database ${file} (${reason(error)}). ${SET_DATA_DIR}`);
+    throw openFailure(file, error);
   }
 }
 
-function addMissingColumns(db: Db): void {
-  for (const { table, column, definition } of ADDED_COLUMNS) {
-    const present = db.pragma(`table_info(${table})`) as Array<{ name: string }>;
-    // Names come from the constant table above, never from input.
-    if (!present.some((info) => info.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+function openFailure(file: string, error: unknown): DataFolderError {
+  const code = (error as { code?: string }).code;
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+    return new DataFolderError(
+      `the database ${file} is damaged or is not a Tavo database. Move it away to start afresh, or restore a backup.`,
+    );
   }
+  return new DataFolderError(`cannot open the database ${file} (${reason(error)}). ${SET_DATA_DIR}`);
+}
+
+/** The SQLite store of one node: the database file under `dataDir`, brought to the latest schema. */
+export async function openSqliteStore(dataDir: string): Promise<Store> {
+  const database = openDatabase(dataDir);
+  const db = new Kysely<Record<string, never>>({ dialect: new SqliteDialect({ database }) });
+  try {
+    await migrateToLatest(db, 'sqlite');
+  } catch (error) {
+    await db.destroy();
+    throw openFailure(path.join(dataDir, DATABASE_FILE_NAME), error);
+  }
+  return createStore('sqlite', db);
 }

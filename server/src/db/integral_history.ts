@@ -1,5 +1,6 @@
-import type { Db } from './database';
-import { pageWindow, toPage, type Page } from './paging';
+import { sql } from 'kysely';
+import type { Store } from './store';
+import { readCount, readPage, type Page } from './paging';
 
 /** One award of points to a user. */
 export interface IntegralEntryRow {
@@ -16,40 +17,32 @@ export type NewIntegralEntry = Pick<IntegralEntryRow, 'userId' | 'activityId' | 
   referral?: boolean;
 };
 
-const COLUMNS = `id, user_id AS userId, activity_id AS activityId, activity_name AS activityName, integral,
-  create_time AS createTime`;
+const COLUMNS = sql.raw(`id, user_id AS "userId", activity_id AS "activityId", activity_name AS "activityName", integral,
+  create_time AS "createTime"`);
 
 export type IntegralHistoryRepository = ReturnType<typeof integralHistoryRepository>;
 
-export function integralHistoryRepository(db: Db) {
-  const insert = db.prepare<[Omit<NewIntegralEntry, 'referral'> & { now: number }]>(
-    `INSERT INTO integral_history (user_id, activity_id, activity_name, integral, create_time)
-     VALUES (@userId, @activityId, @activityName, @integral, @now)`,
-  );
-  const addToTotal = db.prepare<[{ userId: number; integral: number; referrals: number; now: number }]>(
-    `UPDATE users SET integral = integral + @integral, recommend = recommend + @referrals, update_time = @now
-     WHERE user_id = @userId`,
-  );
-  const pageOfUser = db.prepare<[{ userId: number; limit: number; offset: number }], IntegralEntryRow>(
-    `SELECT ${COLUMNS} FROM integral_history WHERE user_id = @userId
-     ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const countOfUser = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM integral_history WHERE user_id = ?');
-  // The entry and the user's total change together, so the total always equals the history.
-  const award = db.transaction((entry: NewIntegralEntry, now: number): number => {
-    const { referral, ...row } = entry;
-    const id = Number(insert.run({ ...row, now }).lastInsertRowid);
-    addToTotal.run({ userId: entry.userId, integral: entry.integral, referrals: referral === true ? 1 : 0, now });
-    return id;
-  });
-
+export function integralHistoryRepository(store: Store) {
   return {
     /** Records the award and adds it to the user's total. */
-    award: (entry: NewIntegralEntry, now: number): number => award(entry, now),
+    award: (entry: NewIntegralEntry, now: number): Promise<number> =>
+      // The entry and the user's total change together, so the total always equals the history.
+      store.atomically(async () => {
+        const { userId, activityId, activityName, integral, referral } = entry;
+        const row = await store.one(sql<{ id: number }>`INSERT INTO integral_history
+            (user_id, activity_id, activity_name, integral, create_time)
+          VALUES (${userId}, ${activityId}, ${activityName}, ${integral}, ${now}) RETURNING id`);
+        if (row === undefined) throw new Error('award not stored');
+        await store.run(sql`UPDATE users SET integral = integral + ${integral},
+            recommend = recommend + ${referral === true ? 1 : 0}, update_time = ${now}
+          WHERE user_id = ${userId}`);
+        return row.id;
+      }),
     /** The user's entries, newest first; `pageNum` counts from 1. */
-    pageOfUser(userId: number, pageNum: number, pageSize: number): Page<IntegralEntryRow> {
-      return toPage(pageOfUser.all({ userId, ...pageWindow(pageNum, pageSize) }), pageSize);
-    },
-    countOfUser: (userId: number): number => countOfUser.get(userId)?.n ?? 0,
+    pageOfUser: (userId: number, pageNum: number, pageSize: number): Promise<Page<IntegralEntryRow>> =>
+      readPage(store, pageNum, pageSize, ({ limit, offset }) => sql<IntegralEntryRow>`SELECT ${COLUMNS} FROM integral_history
+        WHERE user_id = ${userId} ORDER BY create_time DESC, id DESC LIMIT ${limit} OFFSET ${offset}`),
+    countOfUser: (userId: number): Promise<number> =>
+      readCount(store, sql`SELECT COUNT(*) AS n FROM integral_history WHERE user_id = ${userId}`),
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Store } from './store';
 
 /** What a pending row asks of the vehicle: a remote command, or a new value of a setting. */
 export type PendingKind = 'command' | 'setting';
@@ -18,7 +19,7 @@ export interface PendingCommandRow {
 
 export type NewPendingCommand = Omit<PendingCommandRow, 'id'>;
 
-const COLUMNS = 'id, device_no AS deviceNo, kind, name, value, due_at AS dueAt';
+const COLUMNS = sql.raw('id, device_no AS "deviceNo", kind, name, value, due_at AS "dueAt"');
 
 export type PendingCommandRepository = ReturnType<typeof pendingCommandRepository>;
 
@@ -26,32 +27,31 @@ export type PendingCommandRepository = ReturnType<typeof pendingCommandRepositor
  * Commands the app was told were sent ("指令已下发") are kept here until the
  * vehicle carries them out, so a restart of the backend does not lose them.
  */
-export function pendingCommandRepository(db: Db) {
-  const insert = db.prepare<[NewPendingCommand & { now: number }]>(
-    `INSERT INTO pending_commands (device_no, kind, name, value, due_at, created_at)
-     VALUES (@deviceNo, @kind, @name, @value, @dueAt, @now)`,
-  );
-  const byId = db.prepare<[number], PendingCommandRow>(`SELECT ${COLUMNS} FROM pending_commands WHERE id = ?`);
-  const dueBy = db.prepare<[number], PendingCommandRow>(`SELECT ${COLUMNS} FROM pending_commands WHERE due_at <= ? ORDER BY due_at, id`);
-  const all = db.prepare<[], PendingCommandRow>(`SELECT ${COLUMNS} FROM pending_commands ORDER BY due_at, id`);
-  const remove = db.prepare<[number]>('DELETE FROM pending_commands WHERE id = ?');
-
-  /** Carries out the row and deletes it in one transaction, so it is done exactly once; false when it was already done. */
-  const settle = db.transaction((id: number, carryOut: (row: PendingCommandRow) => void): boolean => {
-    const row = byId.get(id);
-    if (row === undefined) return false;
-    carryOut(row);
-    remove.run(id);
-    return true;
-  });
-
+export function pendingCommandRepository(store: Store) {
   return {
-    add(command: NewPendingCommand, now: number): number {
-      return Number(insert.run({ ...command, now }).lastInsertRowid);
+    async add(command: NewPendingCommand, now: number): Promise<number> {
+      const row = await store.one(sql<{ id: number }>`INSERT INTO pending_commands (device_no, kind, name, value, due_at, created_at)
+        VALUES (${command.deviceNo}, ${command.kind}, ${command.name}, ${command.value}, ${command.dueAt}, ${now})
+        RETURNING id`);
+      if (row === undefined) throw new Error('pending command vanished after insert');
+      return row.id;
     },
     /** Rows due by the given time, the earliest first. */
-    dueBy: (now: number): PendingCommandRow[] => dueBy.all(now),
-    all: (): PendingCommandRow[] => all.all(),
-    settle: (id: number, carryOut: (row: PendingCommandRow) => void): boolean => settle(id, carryOut),
+    dueBy: (now: number): Promise<PendingCommandRow[]> =>
+      store.all(sql<PendingCommandRow>`SELECT ${COLUMNS} FROM pending_commands WHERE due_at <= ${now} ORDER BY due_at, id`),
+    all: (): Promise<PendingCommandRow[]> =>
+      store.all(sql<PendingCommandRow>`SELECT ${COLUMNS} FROM pending_commands ORDER BY due_at, id`),
+    /**
+     * Carries out the row and deletes it in one transaction, so it is done exactly once; false when it was already
+     * done. The row is deleted first: a node settling the same row at the same time waits on it, then finds it gone;
+     * a failed carry-out rolls the deletion back.
+     */
+    settle: (id: number, carryOut: (row: PendingCommandRow) => Promise<void>): Promise<boolean> =>
+      store.atomically(async () => {
+        const row = await store.one(sql<PendingCommandRow>`DELETE FROM pending_commands WHERE id = ${id} RETURNING ${COLUMNS}`);
+        if (row === undefined) return false;
+        await carryOut(row);
+        return true;
+      }),
   };
 }

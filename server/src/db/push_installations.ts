@@ -1,26 +1,30 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Store } from './store';
 
 export type PushInstallationRepository = ReturnType<typeof pushInstallationRepository>;
 
-/** Which alias (user id) each app installation is registered under. */
-export function pushInstallationRepository(db: Db) {
-  const upsert = db.prepare<[{ installationId: string; alias: string; now: number }]>(
-    `INSERT INTO push_installations (installation_id, alias, update_time) VALUES (@installationId, @alias, @now)
-     ON CONFLICT (installation_id) DO UPDATE SET alias = excluded.alias, update_time = excluded.update_time`,
-  );
-  const remove = db.prepare<[string]>('DELETE FROM push_installations WHERE installation_id = ?');
-  const aliasOf = db.prepare<[string], { alias: string }>(
-    'SELECT alias FROM push_installations WHERE installation_id = ?',
-  );
-  const ofAlias = db.prepare<[string], { installationId: string }>(
-    'SELECT installation_id AS installationId FROM push_installations WHERE alias = ? ORDER BY installation_id',
-  );
+/** Byte order, as SQLite sorts text; PostgreSQL would sort by the database's locale. */
+const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
+/** Which alias (user id) each app installation is registered under. */
+export function pushInstallationRepository(store: Store) {
   return {
-    register: (installationId: string, alias: string, now: number): void => void upsert.run({ installationId, alias, now }),
+    register: async (installationId: string, alias: string, now: number): Promise<void> => {
+      await store.run(sql`INSERT INTO push_installations (installation_id, alias, update_time)
+        VALUES (${installationId}, ${alias}, ${now})
+        ON CONFLICT (installation_id) DO UPDATE SET alias = excluded.alias, update_time = excluded.update_time`);
+    },
     /** True when the installation was registered. */
-    unregister: (installationId: string): boolean => remove.run(installationId).changes > 0,
-    aliasOf: (installationId: string): string | undefined => aliasOf.get(installationId)?.alias,
-    installationsOf: (alias: string): string[] => ofAlias.all(alias).map((row) => row.installationId),
+    unregister: async (installationId: string): Promise<boolean> =>
+      (await store.run(sql`DELETE FROM push_installations WHERE installation_id = ${installationId}`)) > 0,
+    aliasOf: async (installationId: string): Promise<string | undefined> =>
+      (await store.one(sql<{ alias: string }>`SELECT alias FROM push_installations WHERE installation_id = ${installationId}`))
+        ?.alias,
+    installationsOf: async (alias: string): Promise<string[]> => {
+      const rows = await store.all(
+        sql<{ installationId: string }>`SELECT installation_id AS "installationId" FROM push_installations WHERE alias = ${alias}`,
+      );
+      return rows.map((row) => row.installationId).sort(byCodeUnit);
+    },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Store } from './store';
 
 /** One notification handed to the push service for one installation. */
 export interface OutboxRow {
@@ -14,21 +15,19 @@ export interface OutboxRow {
 
 export type NewOutboxEntry = Omit<OutboxRow, 'pushId'>;
 
-const COLUMNS = `push_id AS pushId, installation_id AS installationId, alias, title, content, warn_id AS warnId,
-  create_time AS createTime`;
+const COLUMNS = sql.raw(`push_id AS "pushId", installation_id AS "installationId", alias, title, content, warn_id AS "warnId",
+  create_time AS "createTime"`);
 
 export type PushOutboxRepository = ReturnType<typeof pushOutboxRepository>;
 
-export function pushOutboxRepository(db: Db) {
-  const insert = db.prepare<[NewOutboxEntry]>(
-    `INSERT INTO push_outbox (installation_id, alias, title, content, warn_id, create_time)
-     VALUES (@installationId, @alias, @title, @content, @warnId, @createTime)`,
-  );
-  const ofAlias = db.prepare<[string], OutboxRow>(`SELECT ${COLUMNS} FROM push_outbox WHERE alias = ? ORDER BY push_id`);
-
+export function pushOutboxRepository(store: Store) {
   return {
-    add: (entry: NewOutboxEntry): void => void insert.run(entry),
+    add: async (entry: NewOutboxEntry): Promise<void> => {
+      await store.run(sql`INSERT INTO push_outbox (installation_id, alias, title, content, warn_id, create_time)
+        VALUES (${entry.installationId}, ${entry.alias}, ${entry.title}, ${entry.content}, ${entry.warnId}, ${entry.createTime})`);
+    },
     /** Everything sent to the alias, oldest first. */
-    ofAlias: (alias: string): OutboxRow[] => ofAlias.all(alias),
+    ofAlias: (alias: string): Promise<OutboxRow[]> =>
+      store.all(sql<OutboxRow>`SELECT ${COLUMNS} FROM push_outbox WHERE alias = ${alias} ORDER BY push_id`),
   };
 }

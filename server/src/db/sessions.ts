@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Store } from './store';
 
 export interface SessionRow {
   userId: number;
@@ -8,30 +9,24 @@ export interface SessionRow {
 export type SessionRepository = ReturnType<typeof sessionRepository>;
 
 /** Sessions keyed by the SHA-256 hash of their token; the token itself is never stored. */
-export function sessionRepository(db: Db) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const byHash = db.prepare<[string], SessionRow>(
-    'SELECT user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?',
-  );
-  const deleteHash = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const deleteUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
-  const deleteExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-  const liveForUser = db.prepare<[number, number], { live: number }>(
-    'SELECT EXISTS (SELECT 1 FROM sessions WHERE user_id = ? AND expires_at > ?) AS live',
-  );
-
+export function sessionRepository(store: Store) {
   return {
-    insert: (tokenHash: string, userId: number, createdAt: number, expiresAt: number): void => {
-      insert.run(tokenHash, userId, createdAt, expiresAt);
+    insert: async (tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void> => {
+      await store.run(sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
+        VALUES (${tokenHash}, ${userId}, ${createdAt}, ${expiresAt})`);
     },
-    findByHash: (tokenHash: string): SessionRow | undefined => byHash.get(tokenHash),
-    deleteByHash: (tokenHash: string): void => {
-      deleteHash.run(tokenHash);
+    findByHash: (tokenHash: string): Promise<SessionRow | undefined> =>
+      store.one(sql<SessionRow>`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = ${tokenHash}`),
+    deleteByHash: async (tokenHash: string): Promise<void> => {
+      await store.run(sql`DELETE FROM sessions WHERE token_hash = ${tokenHash}`);
     },
-    deleteForUser: (userId: number): number => deleteUser.run(userId).changes,
-    deleteExpired: (now: number): number => deleteExpired.run(now).changes,
-    hasLiveForUser: (userId: number, now: number): boolean => liveForUser.get(userId, now)?.live === 1,
+    deleteForUser: (userId: number): Promise<number> => store.run(sql`DELETE FROM sessions WHERE user_id = ${userId}`),
+    deleteExpired: (now: number): Promise<number> => store.run(sql`DELETE FROM sessions WHERE expires_at <= ${now}`),
+    hasLiveForUser: async (userId: number, now: number): Promise<boolean> => {
+      const row = await store.one(
+        sql<{ live: number }>`SELECT COUNT(*) AS live FROM sessions WHERE user_id = ${userId} AND expires_at > ${now}`,
+      );
+      return (row?.live ?? 0) > 0;
+    },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Store } from './store';
 
 /** One user as stored. */
 export interface UserRow {
@@ -49,71 +50,55 @@ export interface PrivacySwitches {
   isWarnPush: number;
 }
 
-const COLUMNS = `user_id AS userId, account, phone_code AS phoneCode, phone, country_code AS countryCode,
-  user_name AS userName, email, user_pic AS userPic, is_warn_push AS isWarnPush,
-  history_locus_switch AS historyLocusSwitch, km_mi_status AS kmMiStatus, status,
-  phone_type AS phoneType, phone_system AS phoneSystem, app_version AS appVersion, qr_code AS qrCode,
-  integral, recommend, rgs_time AS rgsTime, last_login_time AS lastLoginTime, update_time AS updateTime`;
+const COLUMNS = sql.raw(`user_id AS "userId", account, phone_code AS "phoneCode", phone, country_code AS "countryCode",
+  user_name AS "userName", email, user_pic AS "userPic", is_warn_push AS "isWarnPush",
+  history_locus_switch AS "historyLocusSwitch", km_mi_status AS "kmMiStatus", status,
+  phone_type AS "phoneType", phone_system AS "phoneSystem", app_version AS "appVersion", qr_code AS "qrCode",
+  integral, recommend, rgs_time AS "rgsTime", last_login_time AS "lastLoginTime", update_time AS "updateTime"`);
 
 export type UserRepository = ReturnType<typeof userRepository>;
 
-export function userRepository(db: Db) {
-  const byId = db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE user_id = ?`);
-  const byAccount = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE account = ?`);
-  const byPhone = db.prepare<[string, string], UserRow>(
-    `SELECT ${COLUMNS} FROM users WHERE phone_code = ? AND phone = ?`,
-  );
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
-  const ownerOf = db.prepare<[string], UserRow>(
-    `SELECT ${COLUMNS} FROM users JOIN bindings USING (user_id) WHERE bindings.device_no = ? AND bindings.del_flag = 0`,
-  );
-  const insert = db.prepare<[NewUser]>(
-    `INSERT INTO users (account, phone_code, phone, country_code, user_name, qr_code, rgs_time, update_time)
-     VALUES (@account, @phoneCode, @phone, @countryCode, @userName, @qrCode, @now, @now)`,
-  );
-  const updatePhoneInfo = db.prepare<[PhoneInfo & { userId: number }]>(
-    `UPDATE users SET phone_type = @phoneType, phone_system = @phoneSystem, app_version = @appVersion,
-       phone_token = @phoneToken, last_login_time = @now, update_time = @now
-     WHERE user_id = @userId`,
-  );
-
-  const updateUnit = db.prepare<[{ userId: number; kmMiStatus: number; now: number }]>(
-    'UPDATE users SET km_mi_status = @kmMiStatus, update_time = @now WHERE user_id = @userId',
-  );
-  const updatePrivacy = db.prepare<[PrivacySwitches & { userId: number; now: number }]>(
-    `UPDATE users SET history_locus_switch = @historyLocusSwitch, is_warn_push = @isWarnPush, update_time = @now
-     WHERE user_id = @userId`,
-  );
-  const updateProfile = db.prepare<[{ userId: number; userName: string; userPic: string | null; now: number }]>(
-    'UPDATE users SET user_name = @userName, user_pic = @userPic, update_time = @now WHERE user_id = @userId',
-  );
-
+export function userRepository(store: Store) {
   return {
-    findById: (userId: number): UserRow | undefined => byId.get(userId),
-    findByAccount: (account: string): UserRow | undefined => byAccount.get(account),
-    findByPhone: (phoneCode: string, phone: string): UserRow | undefined => byPhone.get(phoneCode, phone),
+    findById: (userId: number): Promise<UserRow | undefined> =>
+      store.one(sql<UserRow>`SELECT ${COLUMNS} FROM users WHERE user_id = ${userId}`),
+    findByAccount: (account: string): Promise<UserRow | undefined> =>
+      store.one(sql<UserRow>`SELECT ${COLUMNS} FROM users WHERE account = ${account}`),
+    findByPhone: (phoneCode: string, phone: string): Promise<UserRow | undefined> =>
+      store.one(sql<UserRow>`SELECT ${COLUMNS} FROM users WHERE phone_code = ${phoneCode} AND phone = ${phone}`),
     /** The user the vehicle is bound to, or undefined for an unbound vehicle. */
-    ownerOf: (deviceNo: string): UserRow | undefined => ownerOf.get(deviceNo),
-    count: (): number => count.get()?.n ?? 0,
-    create(user: NewUser): UserRow {
-      const id = Number(insert.run(user).lastInsertRowid);
-      const row = byId.get(id);
+    ownerOf: (deviceNo: string): Promise<UserRow | undefined> =>
+      store.one(sql<UserRow>`SELECT ${COLUMNS} FROM users JOIN bindings USING (user_id)
+        WHERE bindings.device_no = ${deviceNo} AND bindings.del_flag = 0`),
+    count: async (): Promise<number> => (await store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`))?.n ?? 0,
+    async create(user: NewUser): Promise<UserRow> {
+      const row = await store.one(sql<UserRow>`INSERT INTO users
+          (account, phone_code, phone, country_code, user_name, qr_code, rgs_time, update_time)
+        VALUES (${user.account}, ${user.phoneCode}, ${user.phone}, ${user.countryCode}, ${user.userName}, ${user.qrCode},
+          ${user.now}, ${user.now})
+        RETURNING ${COLUMNS}`);
       if (row === undefined) throw new Error('user vanished after insert');
       return row;
     },
-    recordLogin(userId: number, info: PhoneInfo): void {
-      updatePhoneInfo.run({ ...info, userId });
+    async recordLogin(userId: number, info: PhoneInfo): Promise<void> {
+      await store.run(sql`UPDATE users SET phone_type = ${info.phoneType}, phone_system = ${info.phoneSystem},
+          app_version = ${info.appVersion}, phone_token = ${info.phoneToken}, last_login_time = ${info.now},
+          update_time = ${info.now}
+        WHERE user_id = ${userId}`);
     },
     /** 0 = kilometres, 1 = miles. */
-    setDistanceUnit(userId: number, kmMiStatus: number, now: number): void {
-      updateUnit.run({ userId, kmMiStatus, now });
+    async setDistanceUnit(userId: number, kmMiStatus: number, now: number): Promise<void> {
+      await store.run(sql`UPDATE users SET km_mi_status = ${kmMiStatus}, update_time = ${now} WHERE user_id = ${userId}`);
     },
-    setPrivacy(userId: number, switches: PrivacySwitches, now: number): void {
-      updatePrivacy.run({ ...switches, userId, now });
+    async setPrivacy(userId: number, switches: PrivacySwitches, now: number): Promise<void> {
+      await store.run(sql`UPDATE users SET history_locus_switch = ${switches.historyLocusSwitch},
+          is_warn_push = ${switches.isWarnPush}, update_time = ${now}
+        WHERE user_id = ${userId}`);
     },
     /** The name and picture the user shows; a null picture means none. */
-    setProfile(userId: number, userName: string, userPic: string | null, now: number): void {
-      updateProfile.run({ userId, userName, userPic, now });
+    async setProfile(userId: number, userName: string, userPic: string | null, now: number): Promise<void> {
+      await store.run(sql`UPDATE users SET user_name = ${userName}, user_pic = ${userPic}, update_time = ${now}
+        WHERE user_id = ${userId}`);
     },
   };
 }

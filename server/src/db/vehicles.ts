@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Store } from './store';
 
 /** What the simulator and the admin endpoint may change on a vehicle. */
 export interface VehicleState {
@@ -56,61 +57,48 @@ export type NewVehicle = Pick<
   | 'latitude' | 'longitude' | 'chargeStatus' | 'chargeTime'
 >;
 
-const COLUMNS = `device_id AS deviceId, device_no AS deviceNo, device_name AS deviceName, model_code AS modelCode,
-  car_model_name AS carModelName, file_url AS fileUrl, car_frame_number AS carFrameNumber, mac, fota_ver AS fotaVer,
-  now_elec AS nowElec, ecu_elec AS ecuElec, endurance, total_mileage AS totalMileage, mileages,
-  lock_state AS lock, power_status AS powerStatus, gsm, gps, latitude, longitude,
-  charge_status AS chargeStatus, charge_time AS chargeTime, tcs_status AS tcsStatus, energy_recovery AS energyRecovery,
-  charging_current AS chargingCurrent, auto_ota AS autoOta,
-  tail_box AS tailBox, bms_num AS bmsNum, gear, ble_key_electric AS bleKeyElectric, sleep, max_sleep AS maxSleep,
-  accumulative_rim AS accumulativeRim, status, login_time AS loginTime, last_gps_time AS lastGpsTime,
-  create_time AS createTime, update_time AS updateTime`;
+const COLUMNS = sql.raw(`device_id AS "deviceId", device_no AS "deviceNo", device_name AS "deviceName",
+  model_code AS "modelCode", car_model_name AS "carModelName", file_url AS "fileUrl", car_frame_number AS "carFrameNumber",
+  mac, fota_ver AS "fotaVer", now_elec AS "nowElec", ecu_elec AS "ecuElec", endurance, total_mileage AS "totalMileage",
+  mileages, lock_state AS lock, power_status AS "powerStatus", gsm, gps, latitude, longitude,
+  charge_status AS "chargeStatus", charge_time AS "chargeTime", tcs_status AS "tcsStatus",
+  energy_recovery AS "energyRecovery", charging_current AS "chargingCurrent", auto_ota AS "autoOta",
+  tail_box AS "tailBox", bms_num AS "bmsNum", gear, ble_key_electric AS "bleKeyElectric", sleep, max_sleep AS "maxSleep",
+  accumulative_rim AS "accumulativeRim", status, login_time AS "loginTime", last_gps_time AS "lastGpsTime",
+  create_time AS "createTime", update_time AS "updateTime"`);
 
 export type VehicleRepository = ReturnType<typeof vehicleRepository>;
 
-export function vehicleRepository(db: Db) {
-  const byNo = db.prepare<[string], VehicleRow>(`SELECT ${COLUMNS} FROM vehicles WHERE device_no = ?`);
-  const all = db.prepare<[], VehicleRow>(`SELECT ${COLUMNS} FROM vehicles ORDER BY device_id`);
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM vehicles');
-  const insert = db.prepare<[NewVehicle & { now: number }]>(
-    `INSERT INTO vehicles (device_no, device_name, model_code, car_model_name, file_url, car_frame_number, mac, fota_ver,
-       now_elec, ecu_elec, endurance, total_mileage, mileages, lock_state, gsm, gps, latitude, longitude,
-       charge_status, charge_time, login_time, last_gps_time, create_time, update_time)
-     VALUES (@deviceNo, @deviceName, @modelCode, @carModelName, @fileUrl, @carFrameNumber, @mac, @fotaVer,
-       @nowElec, @ecuElec, @endurance, @totalMileage, @mileages, @lock, @gsm, @gps, @latitude, @longitude,
-       @chargeStatus, @chargeTime, @now, @now, @now, @now)`,
-  );
-  const saveState = db.prepare<[VehicleState & { deviceNo: string; updateTime: number }]>(
-    `UPDATE vehicles SET now_elec = @nowElec, ecu_elec = @ecuElec, endurance = @endurance,
-       total_mileage = @totalMileage, mileages = @mileages, lock_state = @lock, power_status = @powerStatus,
-       gsm = @gsm, gps = @gps, latitude = @latitude, longitude = @longitude, charge_status = @chargeStatus,
-       charge_time = @chargeTime, tcs_status = @tcsStatus, energy_recovery = @energyRecovery,
-       charging_current = @chargingCurrent, auto_ota = @autoOta, status = @status,
-       last_gps_time = @lastGpsTime, update_time = @updateTime
-     WHERE device_no = @deviceNo`,
-  );
-
-  const setFotaVer = db.prepare<[{ deviceNo: string; fotaVer: string; now: number }]>(
-    'UPDATE vehicles SET fota_ver = @fotaVer, update_time = @now WHERE device_no = @deviceNo',
-  );
-
+export function vehicleRepository(store: Store) {
   return {
-    findByNo: (deviceNo: string): VehicleRow | undefined => byNo.get(deviceNo),
-    all: (): VehicleRow[] => all.all(),
-    count: (): number => count.get()?.n ?? 0,
-    create(vehicle: NewVehicle, now: number): void {
-      insert.run({ ...vehicle, now });
+    findByNo: (deviceNo: string): Promise<VehicleRow | undefined> =>
+      store.one(sql<VehicleRow>`SELECT ${COLUMNS} FROM vehicles WHERE device_no = ${deviceNo}`),
+    all: (): Promise<VehicleRow[]> => store.all(sql<VehicleRow>`SELECT ${COLUMNS} FROM vehicles ORDER BY device_id`),
+    count: async (): Promise<number> => (await store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM vehicles`))?.n ?? 0,
+    async create(v: NewVehicle, now: number): Promise<void> {
+      await store.run(sql`INSERT INTO vehicles (device_no, device_name, model_code, car_model_name, file_url,
+          car_frame_number, mac, fota_ver, now_elec, ecu_elec, endurance, total_mileage, mileages, lock_state, gsm, gps,
+          latitude, longitude, charge_status, charge_time, login_time, last_gps_time, create_time, update_time)
+        VALUES (${v.deviceNo}, ${v.deviceName}, ${v.modelCode}, ${v.carModelName}, ${v.fileUrl}, ${v.carFrameNumber},
+          ${v.mac}, ${v.fotaVer}, ${v.nowElec}, ${v.ecuElec}, ${v.endurance}, ${v.totalMileage}, ${v.mileages}, ${v.lock},
+          ${v.gsm}, ${v.gps}, ${v.latitude}, ${v.longitude}, ${v.chargeStatus}, ${v.chargeTime},
+          ${now}, ${now}, ${now}, ${now})`);
     },
     /** The VCU firmware version the vehicle reports, after an update. */
-    setFotaVer(deviceNo: string, fotaVer: string, now: number): void {
-      setFotaVer.run({ deviceNo, fotaVer, now });
+    async setFotaVer(deviceNo: string, fotaVer: string, now: number): Promise<void> {
+      await store.run(sql`UPDATE vehicles SET fota_ver = ${fotaVer}, update_time = ${now} WHERE device_no = ${deviceNo}`);
     },
     /** Writes the state fields of `vehicle` and returns the stored row. */
-    saveState(vehicle: VehicleRow, now: number): VehicleRow {
-      const saved = { ...vehicle, updateTime: now };
-      // The statement binds only the state columns; better-sqlite3 ignores the row's other keys.
-      saveState.run(saved);
-      return saved;
+    async saveState(vehicle: VehicleRow, now: number): Promise<VehicleRow> {
+      const v = { ...vehicle, updateTime: now };
+      await store.run(sql`UPDATE vehicles SET now_elec = ${v.nowElec}, ecu_elec = ${v.ecuElec}, endurance = ${v.endurance},
+          total_mileage = ${v.totalMileage}, mileages = ${v.mileages}, lock_state = ${v.lock},
+          power_status = ${v.powerStatus}, gsm = ${v.gsm}, gps = ${v.gps}, latitude = ${v.latitude},
+          longitude = ${v.longitude}, charge_status = ${v.chargeStatus}, charge_time = ${v.chargeTime},
+          tcs_status = ${v.tcsStatus}, energy_recovery = ${v.energyRecovery}, charging_current = ${v.chargingCurrent},
+          auto_ota = ${v.autoOta}, status = ${v.status}, last_gps_time = ${v.lastGpsTime}, update_time = ${v.updateTime}
+        WHERE device_no = ${v.deviceNo}`);
+      return v;
     },
   };
 }

@@ -18,9 +18,9 @@ export type PushSender = ReturnType<typeof pushSender>;
 export function pushSender(installations: PushInstallationRepository, outbox: PushOutboxRepository) {
   return {
     /** The number of installations reached (0 when none is registered under the alias). */
-    send(alias: string, note: PushNote, now: number): number {
-      const reached = installations.installationsOf(alias);
-      for (const installationId of reached) outbox.add({ installationId, alias, ...note, createTime: now });
+    async send(alias: string, note: PushNote, now: number): Promise<number> {
+      const reached = await installations.installationsOf(alias);
+      for (const installationId of reached) await outbox.add({ installationId, alias, ...note, createTime: now });
       return reached.length;
     },
   };

@@ -10,6 +10,6 @@ export const ACTIVITY_CATALOGUE: readonly NewActivity[] = [
 ];
 
 /** Adds the catalogue's activities that the database does not have yet (at every start, so older databases get them). */
-export function ensureActivityCatalogue(activities: ActivityRepository, now: number): void {
-  for (const activity of ACTIVITY_CATALOGUE) activities.ensure(activity, now);
+export async function ensureActivityCatalogue(activities: ActivityRepository, now: number): Promise<void> {
+  for (const activity of ACTIVITY_CATALOGUE) await activities.ensure(activity, now);
 }

@@ -47,21 +47,21 @@ const DEMO_POINTS: ReadonlyArray<{ activityName: string; ago: number }> = [
 ];
 
 /** The demo account's system messages, its vehicle's alarms and its points, so every list has pages to show. */
-export function seedDemoInbox(ctx: AppContext, user: UserRow, deviceNo: string, now: number): void {
+export async function seedDemoInbox(ctx: AppContext, user: UserRow, deviceNo: string, now: number): Promise<void> {
   for (const message of DEMO_MESSAGES) {
-    ctx.systemMessages.add({ userId: user.userId, title: message.title, content: message.content }, now - message.ago);
+    await ctx.systemMessages.add({ userId: user.userId, title: message.title, content: message.content }, now - message.ago);
   }
-  const vehicle = ctx.vehicles.findByNo(deviceNo);
+  const vehicle = await ctx.vehicles.findByNo(deviceNo);
   if (vehicle !== undefined) {
-    DEMO_ALARM_DAYS.forEach((days, i) => {
+    for (const [i, days] of DEMO_ALARM_DAYS.entries()) {
       const alarm = DEMO_ALARM_KINDS[i % DEMO_ALARM_KINDS.length](vehicle);
-      ctx.deviceWarns.add({ userId: user.userId, account: user.account, ...alarm }, now - days * DAY_MS - (i % 5) * HOUR_MS);
-    });
+      await ctx.deviceWarns.add({ userId: user.userId, account: user.account, ...alarm }, now - days * DAY_MS - (i % 5) * HOUR_MS);
+    }
   }
   for (const { activityName, ago } of DEMO_POINTS) {
-    const activity = ctx.activities.findByName(activityName);
+    const activity = await ctx.activities.findByName(activityName);
     const integral = activity?.integral ?? ACTIVITY_CATALOGUE.find((a) => a.activityName === activityName)?.integral ?? 0;
     const referral = activityName === ACTIVITY_CATALOGUE[0].activityName;
-    ctx.integralHistory.award({ userId: user.userId, activityId: activity?.id ?? null, activityName, integral, referral }, now - ago);
+    await ctx.integralHistory.award({ userId: user.userId, activityId: activity?.id ?? null, activityName, integral, referral }, now - ago);
   }
 }

@@ -85,7 +85,7 @@ function plans(now: number, random: () => number): PlannedRide[] {
 }
 
 /** A few weeks of rides of the demo vehicle for its owner, one of them a day-long tour. */
-export function seedDemoRides(rides: RideRepository, userId: number, vehicle: VehicleRow, now: number): void {
+export async function seedDemoRides(rides: RideRepository, userId: number, vehicle: VehicleRow, now: number): Promise<void> {
   const random = seededRandom(20_240_106);
   const tracks = plans(now, random).map((plan) => track(vehicle, plan, random));
   // The odometer at each ride's end counts back from the vehicle's reading now.
@@ -99,5 +99,5 @@ export function seedDemoRides(rides: RideRepository, userId: number, vehicle: Ve
       return { ride, fixes };
     })
     .reverse();
-  for (const { ride, fixes } of records) rides.add(ride, fixes, ride.endTime);
+  for (const { ride, fixes } of records) await rides.add(ride, fixes, ride.endTime);
 }

@@ -98,25 +98,26 @@ const DEMO_BATTERY: NewBattery = {
 const DEMO_BOUND_DAYS_AGO = 30;
 
 /** On an empty database: the demo account with its vehicle, and two vehicles nobody owns. */
-export function seedDemoData(ctx: AppContext): void {
-  ensureActivityCatalogue(ctx.activities, ctx.now());
-  if (ctx.users.count() > 0 || ctx.vehicles.count() > 0) return;
+export async function seedDemoData(ctx: AppContext): Promise<void> {
+  await ensureActivityCatalogue(ctx.activities, ctx.now());
   const now = ctx.now();
-  ctx.db.transaction(() => {
-    const user = findOrCreateUser(ctx.users, DEMO_PHONE_CODE, DEMO_PHONE, now);
+  // All or nothing: a start that fails half-way leaves the database empty, and the next start seeds it.
+  await ctx.store.atomically(async () => {
+    if ((await ctx.users.count()) > 0 || (await ctx.vehicles.count()) > 0) return;
+    const user = await findOrCreateUser(ctx.users, DEMO_PHONE_CODE, DEMO_PHONE, now);
     for (const vehicle of DEMO_VEHICLES) {
-      ctx.vehicles.create(vehicle, now);
-      ctx.batteries.ensure(vehicle.deviceNo, now, vehicle.deviceNo === DEMO_DEVICE_NO ? DEMO_BATTERY : undefined);
+      await ctx.vehicles.create(vehicle, now);
+      await ctx.batteries.ensure(vehicle.deviceNo, now, vehicle.deviceNo === DEMO_DEVICE_NO ? DEMO_BATTERY : undefined);
     }
     // Bound a month ago, so the rides of the last weeks are the owner's.
-    ctx.bindings.bind(user.userId, DEMO_DEVICE_NO, now - DEMO_BOUND_DAYS_AGO * 86_400_000, true);
-    const demoVehicle = ctx.vehicles.findByNo(DEMO_DEVICE_NO);
-    if (demoVehicle !== undefined) seedDemoRides(ctx.rides, user.userId, demoVehicle, now);
-    seedDemoInbox(ctx, user, DEMO_DEVICE_NO, now);
-  })();
+    await ctx.bindings.bind(user.userId, DEMO_DEVICE_NO, now - DEMO_BOUND_DAYS_AGO * 86_400_000, true);
+    const demoVehicle = await ctx.vehicles.findByNo(DEMO_DEVICE_NO);
+    if (demoVehicle !== undefined) await seedDemoRides(ctx.rides, user.userId, demoVehicle, now);
+    await seedDemoInbox(ctx, user, DEMO_DEVICE_NO, now);
+  });
 }
 
-export function demoSignInHint(ctx: AppContext): string | undefined {
-  if (ctx.users.findByPhone(DEMO_PHONE_CODE, DEMO_PHONE) === undefined) return undefined;
+export async function demoSignInHint(ctx: AppContext): Promise<string | undefined> {
+  if ((await ctx.users.findByPhone(DEMO_PHONE_CODE, DEMO_PHONE)) === undefined) return undefined;
   return `Demo sign-in: +${DEMO_PHONE_CODE} ${DEMO_PHONE}, the code is printed here as [sms] ...`;
 }

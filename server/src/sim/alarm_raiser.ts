@@ -11,7 +11,7 @@ export interface Alarm {
   level: number;
 }
 
-export type AlarmRaiser = (alarm: Alarm, now: number) => DeviceWarnRow | undefined;
+export type AlarmRaiser = (alarm: Alarm, now: number) => Promise<DeviceWarnRow | undefined>;
 
 /**
  * Stores an alarm for the vehicle's owner and pushes it to the owner's
@@ -19,14 +19,14 @@ export type AlarmRaiser = (alarm: Alarm, now: number) => DeviceWarnRow | undefin
  * nobody owns raises nothing.
  */
 export function alarmRaiser(users: UserRepository, deviceWarns: DeviceWarnRepository, push: PushSender): AlarmRaiser {
-  return (alarm, now) => {
-    const owner = users.ownerOf(alarm.deviceNo);
+  return async (alarm, now) => {
+    const owner = await users.ownerOf(alarm.deviceNo);
     if (owner === undefined) return undefined;
-    const warn = deviceWarns.add({ userId: owner.userId, account: owner.account, ...alarm }, now);
+    const warn = await deviceWarns.add({ userId: owner.userId, account: owner.account, ...alarm }, now);
     if (owner.isWarnPush !== 1) return warn;
-    const reached = push.send(String(owner.userId), { title: warn.title, content: warn.content, warnId: warn.warnId }, now);
+    const reached = await push.send(String(owner.userId), { title: warn.title, content: warn.content, warnId: warn.warnId }, now);
     if (reached === 0) return warn;
-    deviceWarns.markPushed(warn.warnId, now);
+    await deviceWarns.markPushed(warn.warnId, now);
     return { ...warn, pushStatus: 1, updateTime: now };
   };
 }

@@ -47,11 +47,11 @@ function batteryTurnedLow(before: VehicleRow, after: VehicleRow): boolean {
  * charge that falls below the low mark, each raise an alarm for the owner.
  */
 export function alarmWatch(raise: AlarmRaiser, deviceWarns: DeviceWarnRepository): VehicleTransitionListener {
-  return (before, after, now) => {
+  return async (before, after, now) => {
     if (movedWhileArmed(before, after)) {
-      const last = deviceWarns.latestOfKind(after.deviceNo, AlarmKind.MOVED_WHILE_ARMED);
-      if (last === undefined || now - last.createTime >= ARMED_MOVE_QUIET_MS) raise(armedMoveAlarm(after), now);
+      const last = await deviceWarns.latestOfKind(after.deviceNo, AlarmKind.MOVED_WHILE_ARMED);
+      if (last === undefined || now - last.createTime >= ARMED_MOVE_QUIET_MS) await raise(armedMoveAlarm(after), now);
     }
-    if (batteryTurnedLow(before, after)) raise(lowBatteryAlarm(after), now);
+    if (batteryTurnedLow(before, after)) await raise(lowBatteryAlarm(after), now);
   };
 }

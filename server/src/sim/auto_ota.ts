@@ -14,11 +14,11 @@ function readyForUpdate(vehicle: VehicleRow): boolean {
  * that is when it is parked (locked and off) with the switch on, or the switch is turned on while it is parked.
  */
 export function autoOtaWatch(firmware: FirmwareRepository, vehicles: VehicleRepository): VehicleTransitionListener {
-  return (before, after, now) => {
+  return async (before, after, now) => {
     if (!readyForUpdate(after) || readyForUpdate(before)) return;
-    const updated = firmware.installLatest(after, now);
+    const updated = await firmware.installLatest(after, now);
     if (updated.some((row) => row.firmwareType === FirmwareType.VCU)) {
-      vehicles.setFotaVer(after.deviceNo, LATEST_FIRMWARE[FirmwareType.VCU].softVersion, now);
+      await vehicles.setFotaVer(after.deviceNo, LATEST_FIRMWARE[FirmwareType.VCU].softVersion, now);
     }
   };
 }

@@ -9,15 +9,15 @@ import { ChargeStatus } from './vehicle_physics';
  * the charge adds to today's use.
  */
 export function batteryLedger(batteries: BatteryRepository) {
-  return (before: VehicleRow, after: VehicleRow, now: number): void => {
+  return async (before: VehicleRow, after: VehicleRow, now: number): Promise<void> => {
     const chargingStarts = before.chargeStatus !== ChargeStatus.CHARGING && after.chargeStatus === ChargeStatus.CHARGING;
     const unplugged = before.chargeStatus !== ChargeStatus.NOT_CHARGING && after.chargeStatus === ChargeStatus.NOT_CHARGING;
     const used = before.nowElec - after.nowElec;
     if (!chargingStarts && !unplugged && used <= 0) return;
 
-    batteries.ensure(after.deviceNo, now);
-    if (chargingStarts) batteries.countCharge(after.deviceNo, now);
-    if (unplugged) batteries.countDischarge(after.deviceNo, now);
-    if (used > 0) batteries.addDayUse(after.deviceNo, dayKey(now), used, now);
+    await batteries.ensure(after.deviceNo, now);
+    if (chargingStarts) await batteries.countCharge(after.deviceNo, now);
+    if (unplugged) await batteries.countDischarge(after.deviceNo, now);
+    if (used > 0) await batteries.addDayUse(after.deviceNo, dayKey(now), used, now);
   };
 }

@@ -25,17 +25,17 @@ export function fenceAlarm(vehicle: VehicleRow, radiusM: number): Alarm {
 export function fenceWatch(
   fences: FenceRepository,
   users: UserRepository,
-  raise: (alarm: Alarm, now: number) => unknown,
+  raise: (alarm: Alarm, now: number) => Promise<unknown>,
 ) {
-  return (before: VehicleRow, after: VehicleRow, now: number): void => {
+  return async (before: VehicleRow, after: VehicleRow, now: number): Promise<void> => {
     if (before.latitude === after.latitude && before.longitude === after.longitude) return;
-    const owner = users.ownerOf(after.deviceNo);
-    const fence = owner === undefined ? undefined : fences.findEnabled(after.deviceNo, owner.userId);
+    const owner = await users.ownerOf(after.deviceNo);
+    const fence = owner === undefined ? undefined : await fences.findEnabled(after.deviceNo, owner.userId);
     if (fence === undefined) return;
     const metres = distanceKm(fence.centerLatitude, fence.centerLongitude, after.latitude, after.longitude) * 1000;
     const outside = metres > fence.radiusM;
     if (outside === (fence.outside === 1)) return;
-    fences.setOutside(after.deviceNo, outside, now);
-    if (outside) raise(fenceAlarm(after, fence.radiusM), now);
+    await fences.setOutside(after.deviceNo, outside, now);
+    if (outside) await raise(fenceAlarm(after, fence.radiusM), now);
   };
 }

@@ -48,13 +48,13 @@ export class RideSimulator {
   }
 
   /** The vehicle's move in this step when it rides (starting a ride maybe); undefined when it stays put. */
-  move(vehicle: VehicleRow, now: number): Partial<VehicleRow> | undefined {
+  async move(vehicle: VehicleRow, now: number): Promise<Partial<VehicleRow> | undefined> {
     const ride = this.active.get(vehicle.deviceNo);
     // The step a ride starts in records where it starts; the vehicle moves from the next one.
-    if (ride === undefined) return this.maybeStart(vehicle, now) ? {} : undefined;
+    if (ride === undefined) return (await this.maybeStart(vehicle, now)) ? {} : undefined;
     // A ride belongs to one owner: once the vehicle is unbound or bound to someone else, it ends.
-    if (this.users.ownerOf(vehicle.deviceNo)?.userId !== ride.userId) {
-      this.finish(vehicle.deviceNo, vehicle.mileages);
+    if ((await this.users.ownerOf(vehicle.deviceNo))?.userId !== ride.userId) {
+      await this.finish(vehicle.deviceNo, vehicle.mileages);
       return undefined;
     }
 
@@ -76,7 +76,7 @@ export class RideSimulator {
       endurance: enduranceFor(nowElec),
     };
     ride.fixes.push(fixOf({ ...vehicle, ...change }, now, Math.round(ride.speed)));
-    if (now >= ride.endsAt || nowElec <= MIN_RIDE_CHARGE) this.finish(vehicle.deviceNo, mileages);
+    if (now >= ride.endsAt || nowElec <= MIN_RIDE_CHARGE) await this.finish(vehicle.deviceNo, mileages);
     return change;
   }
 
@@ -84,23 +84,23 @@ export class RideSimulator {
    * After every stored change: locking, powering off or plugging in ends the ride, and so does a
    * position the ride did not take the vehicle to (set from outside).
    */
-  observe(vehicle: VehicleRow): void {
+  async observe(vehicle: VehicleRow): Promise<void> {
     const last = this.active.get(vehicle.deviceNo)?.fixes.at(-1);
     if (last === undefined) return;
     const moved = vehicle.latitude !== last.latitude || vehicle.longitude !== last.longitude;
-    if (!canRide(vehicle) || moved) this.finish(vehicle.deviceNo, vehicle.mileages);
+    if (!canRide(vehicle) || moved) await this.finish(vehicle.deviceNo, vehicle.mileages);
   }
 
   /** Stores every ride still going (the backend stops). */
-  finishAll(mileageOf: (deviceNo: string) => number | undefined): void {
-    for (const deviceNo of [...this.active.keys()]) this.finish(deviceNo, mileageOf(deviceNo) ?? 0);
+  async finishAll(mileageOf: (deviceNo: string) => Promise<number | undefined>): Promise<void> {
+    for (const deviceNo of [...this.active.keys()]) await this.finish(deviceNo, (await mileageOf(deviceNo)) ?? 0);
   }
 
   /** True when the vehicle sets off now. */
-  private maybeStart(vehicle: VehicleRow, now: number): boolean {
+  private async maybeStart(vehicle: VehicleRow, now: number): Promise<boolean> {
     if (!canRide(vehicle) || vehicle.nowElec <= MIN_RIDE_CHARGE) return false;
     if (this.options.random() >= RIDE_START_CHANCE) return false;
-    const owner = this.users.ownerOf(vehicle.deviceNo);
+    const owner = await this.users.ownerOf(vehicle.deviceNo);
     if (owner === undefined) return false;
     const minutes = RIDE_MINUTES.min + this.options.random() * (RIDE_MINUTES.max - RIDE_MINUTES.min);
     const ride: RideInProgress = {
@@ -115,16 +115,16 @@ export class RideSimulator {
     return true;
   }
 
-  private finish(deviceNo: string, sumMileage: number): void {
+  private async finish(deviceNo: string, sumMileage: number): Promise<void> {
     const ride = this.active.get(deviceNo);
     this.active.delete(deviceNo);
     if (ride === undefined || ride.fixes.length < 2) return;
     // Recording follows the owner's ride-track switch as it stands when the ride ends.
-    const owner = this.users.findById(ride.userId);
+    const owner = await this.users.findById(ride.userId);
     if (owner === undefined || owner.historyLocusSwitch !== 1) return;
     const withAddresses = this.options.random() >= RIDE_WITHOUT_ADDRESS_SHARE;
     const last = ride.fixes[ride.fixes.length - 1];
-    this.rides.add(rideOfTrack({ userId: ride.userId, deviceNo }, ride.fixes, sumMileage, withAddresses), ride.fixes, last.time);
+    await this.rides.add(rideOfTrack({ userId: ride.userId, deviceNo }, ride.fixes, sumMileage, withAddresses), ride.fixes, last.time);
   }
 }
 

@@ -18,36 +18,45 @@ export interface SimulatorOptions {
   configDelayMs: number;
   now: () => number;
   random?: () => number;
-  /** Told about every stored change with the state before it (the battery ledger). */
+  /** Told about every stored change with the state before it (the battery ledger), inside its transaction. */
   onTransition?: VehicleTransitionListener;
   /** Rides of powered-on, disarmed vehicles, which replace their drift while they last. */
   rides?: RideSimulator;
   /** Commands and setting changes handed to vehicles and not yet carried out; they outlive a restart. */
   pending: PendingCommandRepository;
   /** Runs the work as one database transaction: a stored change and what it causes (alarms, ledger) hold together. */
-  atomically?: <T>(work: () => T) => T;
+  atomically?: <T>(work: () => Promise<T>) => Promise<T>;
   /** Console lines (a step or command that failed). */
   print?: (line: string) => void;
 }
 
 /** Told about every reported change of a vehicle. */
-export type VehicleChangeListener = (vehicle: VehicleRow) => void;
-export type VehicleTransitionListener = (before: VehicleRow, after: VehicleRow, now: number) => void;
+export type VehicleChangeListener = (vehicle: VehicleRow) => Promise<void>;
+export type VehicleTransitionListener = (before: VehicleRow, after: VehicleRow, now: number) => Promise<void>;
 
 /**
  * Moves the stored vehicles: commands take effect after a delay, charging
  * progresses, unlocked vehicles drift. Every change is stored, then reported.
+ *
+ * The simulator does one thing at a time (a step, a command, a change set from
+ * outside), in the order asked, so no change is worked out from a state another
+ * one is about to replace. Its methods are therefore not to be called inside a
+ * caller's open transaction: they wait for the work queued before them.
  */
 export class VehicleSimulator {
   private started = false;
+  /** Set by `stop`: work its timers had queued is dropped (commands stay pending for the next start). */
+  private stopped = false;
   private readonly timers: GuardedTimers;
   /** Pending commands with a timer in this run. */
   private readonly scheduled = new Set<number>();
   private readonly print: (line: string) => void;
-  private readonly atomically: <T>(work: () => T) => T;
+  private readonly atomically: <T>(work: () => Promise<T>) => Promise<T>;
   private readonly random: () => number;
   /** The latest check of each vehicle, kept until the next one. */
   private readonly checks = new Map<string, CheckResult>();
+  /** The end of the work queued so far; each piece starts when the one before it has ended. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly vehicles: VehicleRepository,
@@ -60,38 +69,64 @@ export class VehicleSimulator {
     this.atomically = options.atomically ?? ((work) => work());
   }
 
-  /** Starts the steps, and carries out the commands left pending by the last run (the overdue ones at once). */
-  start(): void {
+  /**
+   * Starts the steps, and carries out the commands left pending by the last run
+   * (the overdue ones at once); resolves when those are done. Never rejects: a
+   * failure is printed and the next step tries again.
+   */
+  async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    this.timers.every('simulator step', this.options.tickMs, () => this.step());
-    runGuarded(this.print, 'pending vehicle commands', () => {
-      const now = this.options.now();
-      for (const row of this.options.pending.all()) this.schedule(row.id, row.deviceNo, row.dueAt - now);
-    });
+    this.stopped = false;
+    this.timers.every('simulator step', this.options.tickMs, () => this.whileRunning(() => this.stepNow(() => !this.stopped)));
+    await runGuarded(this.print, 'pending vehicle commands', () =>
+      this.serially(async () => {
+        const now = this.options.now();
+        for (const row of await this.options.pending.all()) this.schedule(row.id, row.deviceNo, row.dueAt - now);
+      }),
+    );
+    await this.timers.settled();
   }
 
-  /** Stops the steps; commands not yet carried out stay pending for the next start. */
-  stop(): void {
+  /**
+   * Stops the steps; commands not yet carried out stay pending for the next start.
+   * Resolves once the work in flight has ended and the rides in progress are stored,
+   * so the database may be closed then.
+   */
+  async stop(): Promise<void> {
     this.started = false;
+    this.stopped = true;
     this.timers.clear();
     this.scheduled.clear();
-    runGuarded(this.print, 'storing rides in progress', () =>
-      this.options.rides?.finishAll((deviceNo) => this.vehicles.findByNo(deviceNo)?.mileages),
+    await this.timers.settled();
+    await runGuarded(this.print, 'storing rides in progress', () =>
+      this.serially(async () => {
+        await this.options.rides?.finishAll(async (deviceNo) => (await this.vehicles.findByNo(deviceNo))?.mileages);
+      }),
     );
   }
 
-  /** Hands a command to the vehicle; it takes effect after the command delay. Throws when it cannot be stored. */
-  send(deviceNo: string, command: VehicleCommand): void {
-    this.hand({ deviceNo, kind: 'command', name: command, value: null }, this.options.commandDelayMs);
+  /** Resolves once the work queued so far (and what it queued in turn) has ended. */
+  async idle(): Promise<void> {
+    let tail: Promise<unknown>;
+    do {
+      tail = this.queue;
+      await tail;
+      await this.timers.settled();
+    } while (tail !== this.queue);
+  }
+
+  /** Hands a command to the vehicle; it takes effect after the command delay. Rejects when it cannot be stored. */
+  send(deviceNo: string, command: VehicleCommand): Promise<void> {
+    return this.hand({ deviceNo, kind: 'command', name: command, value: null }, this.options.commandDelayMs);
   }
 
   /**
    * Hands a new setting to the vehicle; it applies it after the setting delay.
    * Only a change the vehicle record carries (TCS) is reported.
    */
-  configure(deviceNo: string, setting: VehicleSetting, value: number): void {
-    this.hand({ deviceNo, kind: 'setting', name: setting, value }, this.options.configDelayMs);
+  configure(deviceNo: string, setting: VehicleSetting, value: number): Promise<void> {
+    return this.hand({ deviceNo, kind: 'setting', name: setting, value }, this.options.configDelayMs);
   }
 
   /** Runs a fault check on the vehicle as it stands; the result stays readable until the next check. */
@@ -105,84 +140,104 @@ export class VehicleSimulator {
   }
 
   /** One step: overdue commands (one that failed before), then every vehicle. */
-  step(): void {
-    const now = this.options.now();
-    for (const row of this.options.pending.dueBy(now)) this.carryOut(row.id);
-    for (const vehicle of this.vehicles.all()) {
-      const ride = this.options.rides?.move(vehicle, now);
-      const change = { ...chargeStep(vehicle), ...(ride ?? driftStep(vehicle, this.random)) };
-      if (Object.keys(change).length > 0) this.applyTo(vehicle, change);
-    }
+  step(): Promise<void> {
+    return this.serially(() => this.stepNow());
   }
 
   /** The vehicle reports its state now, with a fresh position fix (a vehicle just bound goes live at once). */
-  report(deviceNo: string): VehicleRow | undefined {
-    return this.apply(deviceNo, () => ({}));
+  report(deviceNo: string): Promise<VehicleRow | undefined> {
+    return this.serially(() => this.apply(deviceNo, () => ({})));
   }
 
   /** Sets state fields at once (operator use); undefined for an unknown vehicle. */
-  set(deviceNo: string, patch: StatePatch): VehicleRow | undefined {
-    return this.apply(deviceNo, () => withDerivedFields(patch));
+  set(deviceNo: string, patch: StatePatch): Promise<VehicleRow | undefined> {
+    return this.serially(() => this.apply(deviceNo, () => withDerivedFields(patch)));
+  }
+
+  /** Queues the work behind what was asked before; its outcome is the caller's, the queue goes on either way. */
+  private serially<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Queued timer work, dropped when the simulator was stopped while it waited. */
+  private whileRunning(work: () => Promise<void>): Promise<void> {
+    return this.serially(async () => {
+      if (!this.stopped) await work();
+    });
+  }
+
+  /** `goOn` is asked before each vehicle: a timer's step under way when the simulator stops ends where it is. */
+  private async stepNow(goOn: () => boolean = () => true): Promise<void> {
+    const now = this.options.now();
+    for (const row of await this.options.pending.dueBy(now)) await this.carryOut(row.id);
+    for (const vehicle of await this.vehicles.all()) {
+      if (!goOn()) return;
+      const ride = await this.options.rides?.move(vehicle, now);
+      const change = { ...chargeStep(vehicle), ...(ride ?? driftStep(vehicle, this.random)) };
+      if (Object.keys(change).length > 0) await this.applyTo(vehicle, change);
+    }
   }
 
   /** Stores the command first, so the app is told it was sent only once it cannot be lost. */
-  private hand(command: Omit<NewPendingCommand, 'dueAt'>, delayMs: number): void {
+  private async hand(command: Omit<NewPendingCommand, 'dueAt'>, delayMs: number): Promise<void> {
     const now = this.options.now();
-    const id = this.options.pending.add({ ...command, dueAt: now + delayMs }, now);
+    const id = await this.options.pending.add({ ...command, dueAt: now + delayMs }, now);
     this.schedule(id, command.deviceNo, delayMs);
   }
 
   private schedule(id: number, deviceNo: string, delayMs: number): void {
     const label = `command for vehicle ${deviceNo}`;
     if (delayMs <= 0) {
-      runGuarded(this.print, label, () => this.carryOut(id));
+      this.timers.now(label, () => this.whileRunning(() => this.carryOut(id)));
     } else if (!this.scheduled.has(id)) {
       this.scheduled.add(id);
       this.timers.after(label, delayMs, () => {
         this.scheduled.delete(id);
-        this.carryOut(id);
+        return this.whileRunning(() => this.carryOut(id));
       });
     }
   }
 
   /** Carries out a pending command once: its effect and its removal are one transaction. */
-  private carryOut(id: number): void {
-    this.options.pending.settle(id, (row) => this.perform(row));
+  private async carryOut(id: number): Promise<void> {
+    await this.options.pending.settle(id, (row) => this.perform(row));
   }
 
-  private perform(row: PendingCommandRow): void {
+  private async perform(row: PendingCommandRow): Promise<void> {
     const { deviceNo, name, value } = row;
     if (row.kind === 'command' && isVehicleCommand(name)) {
-      this.apply(deviceNo, (vehicle) => commandEffect(name, vehicle));
+      await this.apply(deviceNo, (vehicle) => commandEffect(name, vehicle));
     } else if (row.kind === 'setting' && isSettingValue(name, value)) {
-      const vehicle = this.vehicles.findByNo(deviceNo);
+      const vehicle = await this.vehicles.findByNo(deviceNo);
       if (vehicle === undefined || vehicle[name] === value) return;
-      this.applyTo(vehicle, { [name]: value }, name === 'tcsStatus');
+      await this.applyTo(vehicle, { [name]: value }, name === 'tcsStatus');
     }
     // Anything else is not a command this backend knows; settling it drops it.
   }
 
   /** Reads the vehicle and stores the change worked out from it; undefined for an unknown vehicle. */
-  private apply(
+  private async apply(
     deviceNo: string,
     change: (vehicle: VehicleRow) => Partial<VehicleRow>,
     report = true,
-  ): VehicleRow | undefined {
-    const vehicle = this.vehicles.findByNo(deviceNo);
+  ): Promise<VehicleRow | undefined> {
+    const vehicle = await this.vehicles.findByNo(deviceNo);
     return vehicle === undefined ? undefined : this.applyTo(vehicle, change(vehicle), report);
   }
 
   /** Stores a change to a vehicle already read; a reported one also carries a fresh position fix and goes to the owner. */
-  private applyTo(vehicle: VehicleRow, change: Partial<VehicleRow>, report = true): VehicleRow {
+  private async applyTo(vehicle: VehicleRow, change: Partial<VehicleRow>, report = true): Promise<VehicleRow> {
     const now = this.options.now();
     const next: VehicleRow = { ...vehicle, ...(report ? { lastGpsTime: now } : {}), ...change };
-    const saved = this.atomically(() => {
-      const stored = this.vehicles.saveState(next, now);
-      this.options.onTransition?.(vehicle, stored, now);
+    const saved = await this.atomically(async () => {
+      const stored = await this.vehicles.saveState(next, now);
+      await this.options.onTransition?.(vehicle, stored, now);
       return stored;
     });
-    this.options.rides?.observe(saved);
-    if (report) this.onChange(saved);
+    await this.options.rides?.observe(saved);
+    if (report) await this.onChange(saved);
     return saved;
   }
 }

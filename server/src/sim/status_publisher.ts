@@ -8,8 +8,8 @@ export interface StatusSink {
 
 /** Sends a changed vehicle's record to its owner's status topic; unbound vehicles report to nobody. */
 export function statusPublisher(users: UserRepository, sink: StatusSink) {
-  return (vehicle: VehicleRow): void => {
-    const owner = users.ownerOf(vehicle.deviceNo);
+  return async (vehicle: VehicleRow): Promise<void> => {
+    const owner = await users.ownerOf(vehicle.deviceNo);
     if (owner === undefined) return;
     sink.publishStatus(owner.account, JSON.stringify(deviceJson(vehicle, owner)));
   };

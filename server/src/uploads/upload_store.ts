@@ -26,17 +26,17 @@ export function uploadStore(dataDir: string, uploads: UploadRepository) {
     async save(userId: number, bytes: Uint8Array, type: ImageType, now: number): Promise<string> {
       const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
       await fs.promises.writeFile(path.join(folder, fileName), bytes, { flag: 'wx', mode: 0o600 });
-      uploads.add({ fileName, userId, mimeType: type.mimeType, byteSize: bytes.length, createTime: now });
+      await uploads.add({ fileName, userId, mimeType: type.mimeType, byteSize: bytes.length, createTime: now });
       return fileName;
     },
     /** The stored upload of that name, or undefined for any name this store did not give out. */
-    find(fileName: string): UploadRow | undefined {
+    async find(fileName: string): Promise<UploadRow | undefined> {
       if (!FILE_NAME_PATTERN.test(fileName)) return undefined;
-      const row = uploads.findByName(fileName);
+      const row = await uploads.findByName(fileName);
       const extension = fileName.slice(fileName.lastIndexOf('.') + 1);
       return row !== undefined && IMAGE_TYPES_BY_EXTENSION.get(extension)?.mimeType === row.mimeType ? row : undefined;
     },
     pathOf: (upload: UploadRow): string => path.join(folder, upload.fileName),
-    countSince: (userId: number, since: number): number => uploads.countSince(userId, since),
+    countSince: (userId: number, since: number): Promise<number> => uploads.countSince(userId, since),
   };
 }

@@ -40,7 +40,7 @@ export function pictureRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.get(`${UPLOAD_PATH_PREFIX}:fileName`, async (request, reply) => {
       const { fileName } = request.params as { fileName: string };
-      const upload = ctx.uploadStore.find(fileName);
+      const upload = await ctx.uploadStore.find(fileName);
       return upload === undefined ? notFound(reply) : sendPicture(reply, ctx.uploadStore.pathOf(upload), upload.mimeType);
     });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { buildServer } from '../../src/app';
 import { loadConfig } from '../../src/config';
 import { startSignedIn, type TestServer } from '../helpers/test_server';
@@ -50,11 +51,13 @@ describe('activity/getActivityList', () => {
   );
 
   it('adds the catalogue to a database that lacks it at the next start, and never twice', async () => {
-    t.server.ctx.db.exec('DELETE FROM integral_history; DELETE FROM activities');
+    const { store, config } = t.server.ctx;
+    await store.run(sql`DELETE FROM integral_history`);
+    await store.run(sql`DELETE FROM activities`);
     await t.server.close();
     for (let start = 0; start < 2; start += 1) {
-      const again = await buildServer(loadConfig({ TAVO_DATA_DIR: t.dataDir }), { print: () => undefined });
-      expect(again.ctx.activities.listed().map((a) => a.activityName)).toEqual(ACTIVITY_CATALOGUE.map((a) => a.activityName));
+      const again = await buildServer({ ...loadConfig({ TAVO_DATA_DIR: t.dataDir }), databaseUrl: config.databaseUrl }, { print: () => undefined });
+      expect((await again.ctx.activities.listed()).map((a) => a.activityName)).toEqual(ACTIVITY_CATALOGUE.map((a) => a.activityName));
       await again.close();
     }
   });

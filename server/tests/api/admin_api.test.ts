@@ -34,7 +34,7 @@ describe('admin endpoints', () => {
     expect(answer).toMatchObject({ success: true, data: { nowElec: 20, chargeStatus: 1, endurance: enduranceFor(20) } });
     expect(publish).toHaveBeenCalledTimes(1);
     expect(publish.mock.calls[0][0]).toBe(DEMO_PHONE);
-    expect(t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)).toMatchObject({ nowElec: 20, chargeStatus: 1 });
+    expect(await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)).toMatchObject({ nowElec: 20, chargeStatus: 1 });
   });
 
   it.each([
@@ -44,9 +44,9 @@ describe('admin endpoints', () => {
     [{ latitude: '31.2' }],
     [{ deviceNo: 'x' }],
   ])('refuse the patch %j', async (patch) => {
-    const before = t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO);
+    const before = await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO);
     expect((await t.post(`/admin/vehicle/${DEMO_DEVICE_NO}/set`, patch, ADMIN)).success).toBe(false);
-    expect(t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)).toEqual(before);
+    expect(await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)).toEqual(before);
   });
 
   it('revoke every session of an account', async () => {

@@ -40,32 +40,32 @@ describe('battery info', () => {
   });
 
   it('counts a charge when charging starts, once per charge', async () => {
-    sim().set(DEMO_DEVICE_NO, { chargeStatus: 1 });
-    sim().step();
-    sim().set(DEMO_DEVICE_NO, { chargeStatus: 2 });
+    await sim().set(DEMO_DEVICE_NO, { chargeStatus: 1 });
+    await sim().step();
+    await sim().set(DEMO_DEVICE_NO, { chargeStatus: 2 });
     expect(await battery()).toMatchObject({ bmsChargeNum: 12, bmsDischargeNum: 11 });
-    sim().set(DEMO_DEVICE_NO, { chargeStatus: 0 });
-    sim().set(DEMO_DEVICE_NO, { chargeStatus: 1 });
+    await sim().set(DEMO_DEVICE_NO, { chargeStatus: 0 });
+    await sim().set(DEMO_DEVICE_NO, { chargeStatus: 1 });
     expect(await battery()).toMatchObject({ bmsChargeNum: 13, bmsDischargeNum: 12 });
   });
 
   it('reads current and temperature from the charging vehicle', async () => {
-    sim().set(DEMO_DEVICE_NO, { chargeStatus: 1, chargingCurrent: 4 });
+    await sim().set(DEMO_DEVICE_NO, { chargeStatus: 1, chargingCurrent: 4 });
     expect(await battery()).toMatchObject({ electricCurrent: 6000, bmsTemperature: '31' });
-    sim().set(DEMO_DEVICE_NO, { chargeStatus: 0 });
+    await sim().set(DEMO_DEVICE_NO, { chargeStatus: 0 });
     expect(await battery()).toMatchObject({ electricCurrent: 0, bmsTemperature: '27' });
   });
 
   it('adds every drop of the charge to today\'s use and starts again the next day', async () => {
     expect((await battery()).dayElec).toBe(0);
-    sim().set(DEMO_DEVICE_NO, { nowElec: 60 });
-    sim().set(DEMO_DEVICE_NO, { nowElec: 70 });
-    sim().set(DEMO_DEVICE_NO, { nowElec: 65 });
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 60 });
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 70 });
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 65 });
     expect((await battery()).dayElec).toBe(11);
 
     t.clock.advance(DAY_MS);
     expect((await battery()).dayElec).toBe(0);
-    sim().set(DEMO_DEVICE_NO, { nowElec: 62 });
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 62 });
     expect((await battery()).dayElec).toBe(3);
   });
 

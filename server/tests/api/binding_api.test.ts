@@ -11,10 +11,12 @@ const NOT_YOURS = { success: false, status: 403, message: '该车辆未绑定到
 
 let t: TestServer;
 let token: string;
+/** The demo account's user id. */
+let demoId: number;
 let published: Array<{ account: string; record: Record<string, unknown> }>;
 
 beforeEach(async () => {
-  ({ t, token } = await startSignedIn());
+  ({ t, token, userId: demoId } = await startSignedIn());
   published = [];
   vi.spyOn(t.server.ctx.broker, 'publishStatus').mockImplementation((account, payload) => {
     published.push({ account, record: JSON.parse(payload) as Record<string, unknown> });
@@ -36,9 +38,9 @@ const homeVehicle = async (as = token) =>
 /** Signs in a second account that owns the first spare vehicle. */
 async function otherOwner(): Promise<string> {
   const otherToken = await t.signIn(OTHER_PHONE);
-  const other = t.server.ctx.users.findByAccount(OTHER_PHONE);
+  const other = await t.server.ctx.users.findByAccount(OTHER_PHONE);
   if (other === undefined) throw new Error('no second user');
-  t.server.ctx.bindings.bind(other.userId, SPARE_DEVICE_NOS[0], t.clock.now(), true);
+  await t.server.ctx.bindings.bind(other.userId, SPARE_DEVICE_NOS[0], t.clock.now(), true);
   return otherToken;
 }
 
@@ -78,24 +80,24 @@ describe('binding a vehicle by its controller number', () => {
   it('makes a vehicle for an unknown number, with frame number, picture, settings and battery', async () => {
     const answer = await call(`userBind/bindDevice/${NEW_NO}`);
     expect(answer).toMatchObject({ success: true, status: 200, message: '绑定成功', data: { deviceNo: NEW_NO, state: 0 } });
-    const vehicle = t.server.ctx.vehicles.findByNo(NEW_NO);
+    const vehicle = await t.server.ctx.vehicles.findByNo(NEW_NO);
     expect(vehicle).toMatchObject({ deviceNo: NEW_NO, lock: 1, tcsStatus: 1, energyRecovery: 2, chargingCurrent: 2 });
     // The model follows the digits; the frame number ends in the controller's last nine digits.
     expect(vehicle).toMatchObject({ carModelName: 'Tavo 06 Lite', carFrameNumber: 'LTV06S25000004217' });
     expect(vehicle?.fileUrl).toBe('/vehicle-pictures/tavo_06_lite.svg');
-    expect(t.server.ctx.batteries.find(NEW_NO)).toMatchObject({ bmsChargeNum: 0, healthStatus: 100 });
+    expect(await t.server.ctx.batteries.find(NEW_NO)).toMatchObject({ bmsChargeNum: 0, healthStatus: 100 });
     expect(await call(`device/queryConfig/${NEW_NO}/0D`)).toMatchObject({ success: true, data: 1 });
   });
 
   it('makes the same vehicle for the same number every time', async () => {
     await call(`userBind/bindDevice/${NEW_NO}`);
-    const first = t.server.ctx.vehicles.findByNo(NEW_NO);
+    const first = await t.server.ctx.vehicles.findByNo(NEW_NO);
     const again = await startTestServer();
     try {
       await again.post(`/app/v1/userBind/bindDevice/${NEW_NO}`, undefined, { authorization: await again.signIn(DEMO_PHONE) });
       const { createTime, updateTime, loginTime, lastGpsTime, ...identity } = first ?? {};
       void [createTime, updateTime, loginTime, lastGpsTime];
-      expect(again.server.ctx.vehicles.findByNo(NEW_NO)).toMatchObject(identity);
+      expect(await again.server.ctx.vehicles.findByNo(NEW_NO)).toMatchObject(identity);
     } finally {
       await again.close();
     }
@@ -134,7 +136,7 @@ describe('binding a vehicle by its controller number', () => {
       message: '设备号应为15位数字',
       data: null,
     });
-    expect(t.server.ctx.vehicles.findByNo(number)).toBeUndefined();
+    expect(await t.server.ctx.vehicles.findByNo(number)).toBeUndefined();
   });
 
   it('refuses a vehicle beyond the most one account may have bound', async () => {
@@ -167,6 +169,17 @@ describe('binding a vehicle by its controller number', () => {
     });
     expect(await list()).toHaveLength(1);
     expect(published).toEqual([]);
+  });
+
+  it.each([
+    ['two accounts', true, '该车辆已被其他账号绑定'],
+    ['one account tapping twice', false, '该车辆已绑定到您的账号'],
+  ])('binds a new number asked for by %s at once only once, and refuses the other', async (_case, twoAccounts, refusal) => {
+    const second = twoAccounts ? await t.signIn(OTHER_PHONE) : token;
+    const answers = await Promise.all([token, second].map((as) => call(`userBind/bindDevice/${NEW_NO}`, undefined, as)));
+    expect(answers.map((answer) => answer.message).sort()).toEqual(['绑定成功', refusal].sort());
+    expect(await t.server.ctx.bindings.liveForDevice(NEW_NO)).toMatchObject({ deviceNo: NEW_NO, delFlag: 0 });
+    expect(await t.server.ctx.vehicles.findByNo(NEW_NO)).toMatchObject({ deviceNo: NEW_NO });
   });
 });
 
@@ -214,30 +227,30 @@ describe('the vehicle in use and unbinding', () => {
     for (const deviceNo of [SPARE_DEVICE_NOS[0], SPARE_DEVICE_NOS[1], '869999999999999', 'null']) {
       expect(await call(`userBind/${action}/${deviceNo}`)).toEqual(NOT_YOURS);
     }
-    expect(t.server.ctx.bindings.liveForDevice(SPARE_DEVICE_NOS[0])).toMatchObject({ state: 1, delFlag: 0 });
+    expect(await t.server.ctx.bindings.liveForDevice(SPARE_DEVICE_NOS[0])).toMatchObject({ state: 1, delFlag: 0 });
     expect(await inUse()).toEqual([DEMO_DEVICE_NO]);
   });
 });
 
 describe('replacing the central controller', () => {
   const REPLACEMENT = '869000000009999';
-  const userId = () => t.server.ctx.users.findByAccount(DEMO_PHONE)?.userId;
+  const userId = () => demoId;
   const replaceBody = (newDeviceNo: unknown, oldDeviceNo: unknown = DEMO_DEVICE_NO) => ({ newDeviceNo, oldDeviceNo, userId: userId() });
 
   it('moves the vehicle, its binding and its settings to the new controller', async () => {
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { tcsStatus: 0, energyRecovery: 4, autoOta: 1 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { tcsStatus: 0, energyRecovery: 4, autoOta: 1 });
     published.length = 0;
     expect(await call('userBind/replace', replaceBody(REPLACEMENT))).toMatchObject({ success: true, status: 200 });
 
     expect(await list()).toMatchObject([{ deviceNo: REPLACEMENT, state: 1, carFrameNumber: 'LTV07S24010000123', carModelName: 'Tavo S7' }]);
-    expect(t.server.ctx.vehicles.findByNo(REPLACEMENT)).toMatchObject({
+    expect(await t.server.ctx.vehicles.findByNo(REPLACEMENT)).toMatchObject({
       nowElec: 66,
       mileages: 1286.4,
       tcsStatus: 0,
       energyRecovery: 4,
       autoOta: 1,
     });
-    expect(t.server.ctx.batteries.find(REPLACEMENT)).toMatchObject({ bmsChargeNum: 11, healthStatus: 96 });
+    expect(await t.server.ctx.batteries.find(REPLACEMENT)).toMatchObject({ bmsChargeNum: 11, healthStatus: 96 });
     expect(await homeVehicle()).toBe(REPLACEMENT);
     expect(await call(`device/checkLockStatus/${DEMO_DEVICE_NO}`)).toEqual(NOT_YOURS);
     expect(published.map((p) => p.record.deviceNo)).toEqual([REPLACEMENT]);
@@ -265,7 +278,7 @@ describe('replacing the central controller', () => {
     await otherOwner();
     expect(await call('userBind/replace', body())).toEqual({ success: false, status, message, data: null });
     expect(await inUse()).toEqual([DEMO_DEVICE_NO]);
-    expect(t.server.ctx.vehicles.findByNo(REPLACEMENT)).toBeUndefined();
+    expect(await t.server.ctx.vehicles.findByNo(REPLACEMENT)).toBeUndefined();
   });
 });
 
@@ -300,7 +313,7 @@ describe('the session check', () => {
       message: '登录已过期,请重新登录',
       data: null,
     });
-    expect(t.server.ctx.vehicles.findByNo(NEW_NO)).toBeUndefined();
-    expect(t.server.ctx.bindings.liveForDevice(DEMO_DEVICE_NO)).toMatchObject({ state: 1 });
+    expect(await t.server.ctx.vehicles.findByNo(NEW_NO)).toBeUndefined();
+    expect(await t.server.ctx.bindings.liveForDevice(DEMO_DEVICE_NO)).toMatchObject({ state: 1 });
   });
 });

@@ -22,7 +22,7 @@ afterEach(async () => {
 
 async function connectOwner(url: string): Promise<MqttClient> {
   token = await t.signIn(DEMO_PHONE);
-  const user = t.server.ctx.users.findByAccount(DEMO_PHONE);
+  const user = await t.server.ctx.users.findByAccount(DEMO_PHONE);
   if (user === undefined) throw new Error('no demo user');
   client = await connectLikeTheApp(url, { clientId: DEMO_PHONE, username: String(user.userId), password: token });
   return client;
@@ -31,7 +31,7 @@ async function connectOwner(url: string): Promise<MqttClient> {
 describe('a vehicle bound on the fly goes live on the broker', () => {
   it.each(['tcp', 'websocket'])('its status reaches the owner over %s at once, and the simulator runs it', async (kind) => {
     const { httpPort, mqttPort } = await t.server.start();
-    t.server.ctx.sim.stop(); // the test drives the steps itself
+    await t.server.ctx.sim.stop(); // the test drives the steps itself
     const owner = await connectOwner(kind === 'tcp' ? `mqtt://127.0.0.1:${mqttPort}` : `ws://127.0.0.1:${httpPort}/mqtt`);
 
     const first = new Promise<{ topic: string; payload: string }>((resolve) => {
@@ -49,16 +49,16 @@ describe('a vehicle bound on the fly goes live on the broker', () => {
     // The simulator runs it like any other vehicle: plugged in, it charges one percent per step.
     const nowElec = JSON.parse(payload).nowElec as number;
     const plugged = nextMessage(owner);
-    t.server.ctx.sim.set(NEW_NO, { chargeStatus: 1 });
+    await t.server.ctx.sim.set(NEW_NO, { chargeStatus: 1 });
     expect((await plugged).record).toMatchObject({ deviceNo: NEW_NO, chargeStatus: 1, nowElec });
     const stepped = nextMessage(owner);
-    t.server.ctx.sim.step();
+    await t.server.ctx.sim.step();
     expect((await stepped).record).toMatchObject({ deviceNo: NEW_NO, chargeStatus: 1, nowElec: nowElec + 1 });
   });
 
   it('stops reporting to the former owner once the vehicle is unbound', async () => {
     const { mqttPort } = await t.server.start();
-    t.server.ctx.sim.stop();
+    await t.server.ctx.sim.stop();
     const owner = await connectOwner(`mqtt://127.0.0.1:${mqttPort}`);
     const bound = nextMessage(owner);
     await t.post(`/app/v1/userBind/bindDevice/${NEW_NO}`, undefined, { authorization: token });
@@ -67,8 +67,8 @@ describe('a vehicle bound on the fly goes live on the broker', () => {
 
     // The broker keeps order per connection: the first message after the unbinding is the demo vehicle's.
     const next = nextMessage(owner);
-    t.server.ctx.sim.set(NEW_NO, { nowElec: 12 });
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { nowElec: 34 });
+    await t.server.ctx.sim.set(NEW_NO, { nowElec: 12 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { nowElec: 34 });
     expect((await next).record).toMatchObject({ deviceNo: DEMO_DEVICE_NO, nowElec: 34 });
   });
 });

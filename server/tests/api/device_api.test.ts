@@ -16,6 +16,12 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+/** Runs the timers due within `ms`, then waits for the vehicle work they started. */
+async function elapse(ms: number, server = t): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await server.server.ctx.sim.idle();
+}
+
 const lockOf = async (deviceNo = DEMO_DEVICE_NO) =>
   (await t.post(`/app/v1/device/checkLockStatus/${deviceNo}`, undefined, { authorization: token })).data;
 
@@ -26,15 +32,15 @@ describe('vehicle commands', () => {
     ['click', 1, { lock: 0, powerStatus: 1 }],
     ['click', 0, { lock: 1, powerStatus: 0 }],
   ])('%s on lock %i takes effect after the command delay', async (command, lock, expected) => {
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock, powerStatus: lock === 1 ? 0 : 1 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock, powerStatus: lock === 1 ? 0 : 1 });
     const answer = await t.post(`/app/v1/device/${command}/${DEMO_DEVICE_NO}`, undefined, { authorization: token });
     expect(answer).toMatchObject({ success: true, status: 200 });
 
-    vi.advanceTimersByTime(DELAY_MS - 1);
+    await elapse(DELAY_MS - 1);
     expect(await lockOf()).toBe(lock);
-    vi.advanceTimersByTime(1);
+    await elapse(1);
     expect(await lockOf()).toBe(expected.lock);
-    expect(t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)).toMatchObject(expected);
+    expect(await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)).toMatchObject(expected);
   });
 
   it('uses TAVO_COMMAND_DELAY_MS', async () => {
@@ -42,8 +48,8 @@ describe('vehicle commands', () => {
     try {
       const quickToken = await quick.signIn(DEMO_PHONE);
       await quick.post(`/app/v1/device/solutionPrevention/${DEMO_DEVICE_NO}`, undefined, { authorization: quickToken });
-      vi.advanceTimersByTime(50);
-      expect(quick.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)?.lock).toBe(0);
+      await elapse(50, quick);
+      expect((await quick.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO))?.lock).toBe(0);
     } finally {
       await quick.close();
     }
@@ -52,9 +58,9 @@ describe('vehicle commands', () => {
   describe('refuses a vehicle the caller has not bound', () => {
     beforeEach(async () => {
       await t.signIn('13912345678');
-      const other = t.server.ctx.users.findByPhone('86', '13912345678');
+      const other = await t.server.ctx.users.findByPhone('86', '13912345678');
       if (other === undefined) throw new Error('no second user');
-      t.server.ctx.bindings.bind(other.userId, SPARE_DEVICE_NOS[0], t.clock.now(), true);
+      await t.server.ctx.bindings.bind(other.userId, SPARE_DEVICE_NOS[0], t.clock.now(), true);
     });
 
     it.each(
@@ -62,11 +68,11 @@ describe('vehicle commands', () => {
         [SPARE_DEVICE_NOS[0], SPARE_DEVICE_NOS[1], 'null', '000000000000000'].map((deviceNo) => [command, deviceNo]),
       ),
     )('%s for %s', async (command, deviceNo) => {
-      const before = t.server.ctx.vehicles.findByNo(deviceNo);
+      const before = await t.server.ctx.vehicles.findByNo(deviceNo);
       const answer = await t.post(`/app/v1/device/${command}/${deviceNo}`, undefined, { authorization: token });
       expect(answer).toEqual({ success: false, status: 403, message: '该车辆未绑定到您的账号', data: null });
-      vi.advanceTimersByTime(DELAY_MS);
-      expect(t.server.ctx.vehicles.findByNo(deviceNo)).toEqual(before);
+      await elapse(DELAY_MS);
+      expect(await t.server.ctx.vehicles.findByNo(deviceNo)).toEqual(before);
     });
   });
 

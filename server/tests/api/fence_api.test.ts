@@ -17,12 +17,13 @@ const fence = (action: 'get' | 'open' | 'close', deviceNo = DEMO_DEVICE_NO, as =
   t.post(`/app/v1/user/${action}ElectronicFence/${deviceNo}`, undefined, { authorization: as });
 const ctx = () => t.server.ctx;
 /** Moves the demo vehicle north of where it is parked, by metres. */
-const moveNorth = (metres: number, from: { latitude: number }) =>
-  ctx().sim.set(DEMO_DEVICE_NO, { latitude: from.latitude + metres / 111_200 });
-const fenceAlarms = () => {
-  const userId = ctx().users.findByPhone('86', DEMO_PHONE)?.userId ?? 0;
+const moveNorth = async (metres: number, from: { latitude: number }) => {
+  await ctx().sim.set(DEMO_DEVICE_NO, { latitude: from.latitude + metres / 111_200 });
+};
+const fenceAlarms = async () => {
+  const userId = (await ctx().users.findByPhone('86', DEMO_PHONE))?.userId ?? 0;
   // Only the ones raised during the test, not the demo inbox's.
-  return ctx().deviceWarns.pageOfUser(userId, 1, 50).data.filter((w) => w.kind === FENCE_WARN_KIND && w.createTime >= t.clock.now());
+  return (await ctx().deviceWarns.pageOfUser(userId, 1, 50)).data.filter((w) => w.kind === FENCE_WARN_KIND && w.createTime >= t.clock.now());
 };
 
 describe('electronic fence', () => {
@@ -30,8 +31,8 @@ describe('electronic fence', () => {
     expect(await fence('get')).toMatchObject({ success: true, data: 0 });
     expect(await fence('open')).toMatchObject({ success: true });
     expect(await fence('get')).toMatchObject({ success: true, data: 1 });
-    const vehicle = ctx().vehicles.findByNo(DEMO_DEVICE_NO);
-    expect(ctx().fences.find(DEMO_DEVICE_NO)).toMatchObject({
+    const vehicle = await ctx().vehicles.findByNo(DEMO_DEVICE_NO);
+    expect(await ctx().fences.find(DEMO_DEVICE_NO)).toMatchObject({
       enabled: 1, centerLatitude: vehicle?.latitude, centerLongitude: vehicle?.longitude, radiusM: FENCE_RADIUS_M,
     });
     expect(await fence('close')).toMatchObject({ success: true });
@@ -42,41 +43,42 @@ describe('electronic fence', () => {
     const other = await t.signIn('13900000001');
     expect(await fence(action, DEMO_DEVICE_NO, other)).toMatchObject({ success: false, status: 403 });
     expect(await fence(action, SPARE_DEVICE_NOS[0])).toMatchObject({ success: false, status: 403 });
-    expect(ctx().fences.find(DEMO_DEVICE_NO)).toBeUndefined();
+    expect(await ctx().fences.find(DEMO_DEVICE_NO)).toBeUndefined();
   });
 
   it('records one alarm for the owner when the vehicle leaves the circle, and another after it came back', async () => {
     await fence('open');
-    const parked = ctx().vehicles.findByNo(DEMO_DEVICE_NO)!;
-    moveNorth(100, parked);
-    expect(fenceAlarms()).toEqual([]);
+    const parked = (await ctx().vehicles.findByNo(DEMO_DEVICE_NO))!;
+    await moveNorth(100, parked);
+    expect(await fenceAlarms()).toEqual([]);
 
-    moveNorth(200, parked);
-    moveNorth(400, parked);
-    expect(fenceAlarms()).toHaveLength(1);
-    expect(fenceAlarms()[0]).toMatchObject({ deviceNo: DEMO_DEVICE_NO, title: FENCE_WARN_TITLE, account: DEMO_PHONE });
-    expect(fenceAlarms()[0].content).toContain(DEMO_DEVICE_NO);
+    await moveNorth(200, parked);
+    await moveNorth(400, parked);
+    const alarms = await fenceAlarms();
+    expect(alarms).toHaveLength(1);
+    expect(alarms[0]).toMatchObject({ deviceNo: DEMO_DEVICE_NO, title: FENCE_WARN_TITLE, account: DEMO_PHONE });
+    expect(alarms[0].content).toContain(DEMO_DEVICE_NO);
 
-    moveNorth(50, parked);
-    moveNorth(300, parked);
-    expect(fenceAlarms()).toHaveLength(2);
+    await moveNorth(50, parked);
+    await moveNorth(300, parked);
+    expect(await fenceAlarms()).toHaveLength(2);
   });
 
   it('counts as off for the next owner of the vehicle, who gets no alarm from it', async () => {
     await fence('open');
     const next = await t.signIn('13900000002');
-    const nextId = ctx().users.findByPhone('86', '13900000002')!.userId;
-    ctx().bindings.unbind(ctx().bindings.liveForDevice(DEMO_DEVICE_NO)!, t.clock.now());
-    ctx().bindings.bind(nextId, DEMO_DEVICE_NO, t.clock.now(), true);
+    const nextId = (await ctx().users.findByPhone('86', '13900000002'))!.userId;
+    await ctx().bindings.unbind((await ctx().bindings.liveForDevice(DEMO_DEVICE_NO))!, t.clock.now());
+    await ctx().bindings.bind(nextId, DEMO_DEVICE_NO, t.clock.now(), true);
     expect(await fence('get', DEMO_DEVICE_NO, next)).toMatchObject({ success: true, data: 0 });
-    moveNorth(500, ctx().vehicles.findByNo(DEMO_DEVICE_NO)!);
-    expect(ctx().deviceWarns.pageOfUser(nextId, 1, 50).data.filter((w) => w.kind === FENCE_WARN_KIND)).toEqual([]);
+    await moveNorth(500, (await ctx().vehicles.findByNo(DEMO_DEVICE_NO))!);
+    expect((await ctx().deviceWarns.pageOfUser(nextId, 1, 50)).data.filter((w) => w.kind === FENCE_WARN_KIND)).toEqual([]);
   });
 
   it('records nothing while the fence is off', async () => {
     await fence('open');
     await fence('close');
-    moveNorth(500, ctx().vehicles.findByNo(DEMO_DEVICE_NO)!);
-    expect(fenceAlarms()).toEqual([]);
+    await moveNorth(500, (await ctx().vehicles.findByNo(DEMO_DEVICE_NO))!);
+    expect(await fenceAlarms()).toEqual([]);
   });
 });

@@ -104,10 +104,10 @@ describe('firmware update check', () => {
 
 describe('automatic update switch', () => {
   it.each([1, 0])('stores %i on the vehicle at once and publishes it', async (value) => {
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { autoOta: 1 - value });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { autoOta: 1 - value });
     published.length = 0;
     expect(await call(`device/setAutoOta/${DEMO_DEVICE_NO}/${value}`)).toMatchObject({ success: true, status: 200 });
-    expect(t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)?.autoOta).toBe(value);
+    expect((await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO))?.autoOta).toBe(value);
     expect(published).toMatchObject([{ deviceNo: DEMO_DEVICE_NO, autoOta: value }]);
     expect(((await call('user/index')).data as { device: { autoOta: number } }).device.autoOta).toBe(value);
   });
@@ -119,7 +119,7 @@ describe('automatic update switch', () => {
       message: '自动升级开关取值只能是0或1',
       data: null,
     });
-    expect(t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)?.autoOta).toBe(0);
+    expect((await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO))?.autoOta).toBe(0);
   });
 
   it.each([SPARE_DEVICE_NOS[1], 'null'])('refuses the vehicle %s that is not the caller\'s', async (deviceNo) => {
@@ -134,24 +134,24 @@ describe('automatic updates', () => {
   it('installs the newest firmware at once when switched on while the vehicle is parked', async () => {
     await call(`device/setAutoOta/${DEMO_DEVICE_NO}/1`);
     expect(await vcuVersion()).toBe('V1.1.2');
-    expect(t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)?.fotaVer).toBe('V1.1.2');
+    expect((await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO))?.fotaVer).toBe('V1.1.2');
     const [vcu] = await versions();
     expect(await call('firmwareVersion/checkFirmwareVersion', vcu)).toMatchObject({ success: true, data: null });
   });
 
   it('waits while the vehicle is in use and installs when it is parked', async () => {
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
     await call(`device/setAutoOta/${DEMO_DEVICE_NO}/1`);
     expect(await vcuVersion()).toBe('V1.0.6');
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 1 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 1 });
     expect(await vcuVersion()).toBe('V1.0.6');
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { powerStatus: 0 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { powerStatus: 0 });
     expect(await vcuVersion()).toBe('V1.1.2');
   });
 
   it('never installs anything while switched off', async () => {
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 1, powerStatus: 0 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 1, powerStatus: 0 });
     expect(await vcuVersion()).toBe('V1.0.6');
   });
 });
@@ -162,7 +162,7 @@ describe('total mileage of the vehicle', () => {
     [57, '57.0'],
     [0, '0.0'],
   ])('writes %d km as the real number %s', async (mileages, text) => {
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { mileages });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { mileages });
     const body = await rawBody('runStatistics/userCarStatistics', { deviceNo: DEMO_DEVICE_NO });
     expect(body).toContain(`"data":{"totalMileage":${text}}`);
     expect(JSON.parse(body)).toMatchObject({ success: true, status: 200 });

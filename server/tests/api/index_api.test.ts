@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { loginBody, startTestServer, tempTokenHeaders, TIME_ZONE, type TestServer } from '../helpers/test_server';
 import { expectedTempToken } from '../../src/auth/request_token';
 import { DATABASE_FILE_NAME } from '../../src/db/database';
@@ -91,26 +91,25 @@ describe('index/sendLoginCode', () => {
 
 describe('index/loginByCode', () => {
   it('signs in with the printed code and creates the user on first sign-in', async () => {
-    expect(t.server.ctx.users.findByPhone('86', PHONE)).toBeUndefined();
+    expect(await t.server.ctx.users.findByPhone('86', PHONE)).toBeUndefined();
     const code = await t.requestCode(PHONE);
     const answer = await t.post(LOGIN, loginBody(PHONE, code));
     expect(answer).toMatchObject({ success: true, status: 200 });
     expect(answer.data).toMatch(/^[0-9a-f]{64}$/);
 
-    const user = t.server.ctx.users.findByPhone('86', PHONE);
+    const user = await t.server.ctx.users.findByPhone('86', PHONE);
     expect(user).toMatchObject({ account: PHONE, userName: '骑士5678', countryCode: 'CN', phoneType: 'ANDROID' });
-    expect(t.server.ctx.sessions.resolve(answer.data as string)).toBe(user?.userId);
+    expect(await t.server.ctx.sessions.resolve(answer.data as string)).toBe(user?.userId);
   });
 
   it('gives every number its own account, whatever numbers of other countries came first', async () => {
     await t.signIn('2345678', '44');
     await t.signIn('12345678', '1');
     await t.signIn('2345678', '1');
-    const accounts = [
-      ['44', '2345678'],
-      ['1', '12345678'],
-      ['1', '2345678'],
-    ].map(([code, phone]) => t.server.ctx.users.findByPhone(code, phone)?.account);
+    const accounts = [];
+    for (const [code, phone] of [['44', '2345678'], ['1', '12345678'], ['1', '2345678']]) {
+      accounts.push((await t.server.ctx.users.findByPhone(code, phone))?.account);
+    }
     expect(accounts).toEqual(['2345678', '12345678', '1-2345678']);
   });
 
@@ -119,7 +118,7 @@ describe('index/loginByCode', () => {
     t.clock.advance(60_000);
     const second = await t.signIn(PHONE);
     expect(second).not.toBe(first);
-    expect(t.server.ctx.sessions.resolve(first)).toBe(t.server.ctx.sessions.resolve(second));
+    expect(await t.server.ctx.sessions.resolve(first)).toBe(await t.server.ctx.sessions.resolve(second));
   });
 
   it('uses a code only once', async () => {
@@ -156,28 +155,31 @@ describe('index/loginByCode', () => {
   it('accepts a code only for the number it was sent to', async () => {
     const code = await t.requestCode(PHONE);
     expect((await t.post(LOGIN, loginBody(PHONE, code, '852'))).success).toBe(false);
-    expect(t.server.ctx.users.findByPhone('852', PHONE)).toBeUndefined();
+    expect(await t.server.ctx.users.findByPhone('852', PHONE)).toBeUndefined();
   });
 
   it('stores only a hash of the session token', async () => {
     const token = await t.signIn(PHONE);
-    const db = t.server.ctx.db;
-    const rows = db.prepare('SELECT token_hash AS tokenHash FROM sessions').all() as { tokenHash: string }[];
+    const { store } = t.server.ctx;
+    const rows = await store.all(sql<{ tokenHash: string }>`SELECT token_hash AS "tokenHash" FROM sessions`);
     expect(rows.map((row) => row.tokenHash)).toContain(createHash('sha256').update(token).digest('hex'));
 
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    for (const file of fs.readdirSync(t.dataDir).filter((name) => name.startsWith(DATABASE_FILE_NAME))) {
-      expect(fs.readFileSync(path.join(t.dataDir, file)).includes(token)).toBe(false);
+    const tables = await store.all(
+      store.engine === 'sqlite'
+        ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+        : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`,
+    );
+    expect(tables.map(({ name }) => name)).toContain('sessions');
+    for (const { name } of tables) {
+      const dump = JSON.stringify(await store.all(sql`SELECT * FROM ${sql.table(name)}`));
+      expect(dump.includes(token)).toBe(false);
     }
-    const copy = new Database(path.join(t.dataDir, DATABASE_FILE_NAME), { readonly: true });
-    try {
-      const tables = copy.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-      for (const { name } of tables) {
-        const dump = JSON.stringify(copy.prepare(`SELECT * FROM "${name}"`).all());
-        expect(dump.includes(token)).toBe(false);
+    // On SQLite the file and its journal are on this disk: the token is in none of their bytes either.
+    if (store.engine === 'sqlite') {
+      await store.run(sql`PRAGMA wal_checkpoint(TRUNCATE)`);
+      for (const file of fs.readdirSync(t.dataDir).filter((name) => name.startsWith(DATABASE_FILE_NAME))) {
+        expect(fs.readFileSync(path.join(t.dataDir, file)).includes(token)).toBe(false);
       }
-    } finally {
-      copy.close();
     }
   });
 });

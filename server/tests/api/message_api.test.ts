@@ -77,7 +77,7 @@ describe.each(LISTS)('$name', ({ url, pageKeys, pageSize, kinds, total }) => {
 
   it('gives a new user an empty first page, with or without a user id', async () => {
     const other = await t.signIn('13912345678');
-    const otherId = t.server.ctx.users.findByPhone('86', '13912345678')?.userId;
+    const otherId = (await t.server.ctx.users.findByPhone('86', '13912345678'))?.userId;
     for (const user of [otherId, null]) {
       expect(await t.post(url, bodyOf(pageKeys, 1, pageSize, user), { authorization: other })).toMatchObject({
         success: true,
@@ -94,7 +94,7 @@ describe.each(LISTS)('$name', ({ url, pageKeys, pageSize, kinds, total }) => {
     ['a user id as text', { userId: 'text' }, 400],
   ])('refuses %s', async (_case, change: { userId?: string; page?: number; size?: number }, status) => {
     await t.signIn('13912345678');
-    const otherId = t.server.ctx.users.findByPhone('86', '13912345678')?.userId;
+    const otherId = (await t.server.ctx.users.findByPhone('86', '13912345678'))?.userId;
     const user = change.userId === 'other' ? otherId : change.userId === 'text' ? String(userId) : userId;
     const body = bodyOf(pageKeys, change.page ?? 1, change.size ?? pageSize, user);
     expect(await t.post(url, body, { authorization: token })).toMatchObject({ success: false, status, data: null });

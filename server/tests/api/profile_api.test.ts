@@ -53,13 +53,13 @@ describe('user/updateUserInfo', () => {
     ['only spaces', '   ', false],
     ['a line break', '小明\n小红', false],
   ])('takes or refuses a name of %s', async (_case, userName, accepted) => {
-    const before = storedUser()?.userName;
+    const before = (await storedUser())?.userName;
     const answer = await update({ userId, userName, userPic: '' });
     expect(answer.success).toBe(accepted);
-    if (accepted) expect(storedUser()?.userName).toBe(userName);
+    if (accepted) expect((await storedUser())?.userName).toBe(userName);
     else {
       expect(answer.status).toBe(400);
-      expect(storedUser()?.userName).toBe(before);
+      expect((await storedUser())?.userName).toBe(before);
     }
   });
 
@@ -80,27 +80,27 @@ describe('user/updateUserInfo', () => {
     for (const [userPic, status] of cases) {
       expect(await update({ userId, userName: '小明', userPic }), userPic).toMatchObject({ success: false, status, data: null });
     }
-    expect(storedUser()?.userPic).toBeNull();
+    expect((await storedUser())?.userPic).toBeNull();
   });
 
   it('keeps the picture already shown when only the name changes, and clears it when sent empty', async () => {
     const picture = await uploadAs(token);
     expect(await update({ userId, userName: '一', userPic: picture })).toMatchObject({ success: true });
     expect(await update({ userId, userName: '二', userPic: picture })).toMatchObject({ success: true });
-    expect(storedUser()).toMatchObject({ userName: '二', userPic: picture });
+    expect(await storedUser()).toMatchObject({ userName: '二', userPic: picture });
     expect(await update({ userId, userName: '三' })).toMatchObject({ success: true });
-    expect(storedUser()?.userPic).toBe(picture);
+    expect((await storedUser())?.userPic).toBe(picture);
     expect(await update({ userId, userName: '四', userPic: '' })).toMatchObject({ success: true });
-    expect(storedUser()?.userPic).toBeNull();
+    expect((await storedUser())?.userPic).toBeNull();
   });
 
   it('refuses to change another user, and takes a missing id as the caller', async () => {
     await t.signIn(OTHER_PHONE);
-    const other = t.server.ctx.users.findByPhone('86', OTHER_PHONE);
+    const other = await t.server.ctx.users.findByPhone('86', OTHER_PHONE);
     expect(await update({ userId: other?.userId, userName: '冒名' })).toMatchObject({ success: false, status: 403 });
-    expect(t.server.ctx.users.findByPhone('86', OTHER_PHONE)?.userName).toBe(other?.userName);
+    expect((await t.server.ctx.users.findByPhone('86', OTHER_PHONE))?.userName).toBe(other?.userName);
     expect(await update({ userId: String(userId), userName: '小明' })).toMatchObject({ success: false, status: 400 });
     expect(await update({ userId: null, userName: '小明', userPic: null })).toMatchObject({ success: true });
-    expect(storedUser()?.userName).toBe('小明');
+    expect((await storedUser())?.userName).toBe('小明');
   });
 });

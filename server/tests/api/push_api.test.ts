@@ -23,12 +23,12 @@ describe('push alias', () => {
   it('registers the installation under the signed-in user\'s id, and deletes it again', async () => {
     const answer = await t.post('/push/v1/alias', { appKey: APP_KEY, alias, installationId: INSTALLATION }, { authorization: token });
     expect(answer).toMatchObject({ success: true, status: 200 });
-    expect(registered()).toBe(alias);
-    expect(t.server.ctx.pushInstallations.installationsOf(alias)).toEqual([INSTALLATION]);
+    expect(await registered()).toBe(alias);
+    expect(await t.server.ctx.pushInstallations.installationsOf(alias)).toEqual([INSTALLATION]);
 
     const deletion = { appKey: APP_KEY, installationId: INSTALLATION };
     expect(await t.post('/push/v1/alias/delete', deletion, { authorization: token })).toMatchObject({ success: true });
-    expect(registered()).toBeUndefined();
+    expect(await registered()).toBeUndefined();
   });
 
   it.each([
@@ -38,13 +38,13 @@ describe('push alias', () => {
     await t.post('/push/v1/alias', { appKey: APP_KEY, alias, installationId: INSTALLATION }, { authorization: token });
     const answer = await t.post('/push/v1/alias/delete', { appKey: APP_KEY, installationId: INSTALLATION }, headers);
     expect(answer).toMatchObject({ success: false, status });
-    expect(registered()).toBe(alias);
+    expect(await registered()).toBe(alias);
   });
 
   it('lets neither another account delete nor take over an installation whose owner is signed in', async () => {
     await t.post('/push/v1/alias', { appKey: APP_KEY, alias, installationId: INSTALLATION }, { authorization: token });
     const otherToken = await t.signIn('13912345678');
-    const otherAlias = String(t.server.ctx.users.findByPhone('86', '13912345678')?.userId);
+    const otherAlias = String((await t.server.ctx.users.findByPhone('86', '13912345678'))?.userId);
     const deletion = await t.post('/push/v1/alias/delete', { appKey: APP_KEY, installationId: INSTALLATION }, { authorization: otherToken });
     expect(deletion).toMatchObject({ success: false, status: 403, message: '该安装已登记在其他账号下' });
     const takeover = await t.post(
@@ -53,17 +53,17 @@ describe('push alias', () => {
       { authorization: otherToken },
     );
     expect(takeover).toMatchObject({ success: false, status: 403 });
-    expect(registered()).toBe(alias);
+    expect(await registered()).toBe(alias);
   });
 
   it('follows the installation to the user who signs in on it after its owner signed out', async () => {
     await t.post('/push/v1/alias', { appKey: APP_KEY, alias, installationId: INSTALLATION }, { authorization: token });
     await t.post('/app/v1/user/logout', undefined, { authorization: token });
     const otherToken = await t.signIn('13912345678');
-    const otherAlias = String(t.server.ctx.users.findByPhone('86', '13912345678')?.userId);
+    const otherAlias = String((await t.server.ctx.users.findByPhone('86', '13912345678'))?.userId);
     await t.post('/push/v1/alias', { appKey: APP_KEY, alias: otherAlias, installationId: INSTALLATION }, { authorization: otherToken });
-    expect(registered()).toBe(otherAlias);
-    expect(t.server.ctx.pushInstallations.installationsOf(alias)).toEqual([]);
+    expect(await registered()).toBe(otherAlias);
+    expect(await t.server.ctx.pushInstallations.installationsOf(alias)).toEqual([]);
   });
 
   it.each<[string, () => Record<string, unknown>, () => Record<string, string>, number]>([
@@ -77,7 +77,7 @@ describe('push alias', () => {
     const answer = await t.post('/push/v1/alias', body(), headers());
     expect(answer).toMatchObject({ success: false, status, data: null });
     expect(answer.message).toMatch(/[\u4e00-\u9fff]/);
-    expect(registered()).toBeUndefined();
+    expect(await registered()).toBeUndefined();
   });
 
   it('keeps the registration when a deletion carries a wrong application key', async () => {
@@ -87,7 +87,7 @@ describe('push alias', () => {
       status: 403,
       message: '推送应用标识不正确',
     });
-    expect(registered()).toBe(alias);
+    expect(await registered()).toBe(alias);
   });
 
   it('takes the application key from TAVO_PUSH_APP_KEY', async () => {

@@ -61,8 +61,8 @@ describe('riding statistics', () => {
   it('follows from the rides: totals, riding days, per-day distance, time, top and average speed', async () => {
     const token = await t.signIn(DEMO_PHONE);
     const { data } = JSON.parse(await statistics(token)) as { data: Statistics };
-    const user = t.server.ctx.users.findByPhone('86', DEMO_PHONE);
-    const rides = t.server.ctx.rides.figuresOfUser(user?.userId ?? 0);
+    const user = await t.server.ctx.users.findByPhone('86', DEMO_PHONE);
+    const rides = await t.server.ctx.rides.figuresOfUser(user?.userId ?? 0);
 
     const total = rides.reduce((sum, r) => sum + r.mileage, 0);
     expect(data.totalMileage).toBeCloseTo(total, 2);

@@ -85,7 +85,7 @@ describe('distance unit', () => {
         message: '该车辆未绑定到您的账号',
         data: null,
       });
-      expect(t.server.ctx.users.findByPhone('86', DEMO_PHONE)?.kmMiStatus).toBe(0);
+      expect((await t.server.ctx.users.findByPhone('86', DEMO_PHONE))?.kmMiStatus).toBe(0);
     },
   );
 });
@@ -93,7 +93,7 @@ describe('distance unit', () => {
 describe('user/setUserPrivacy', () => {
   async function demoSession(): Promise<{ token: string; userId: number }> {
     const token = await t.signIn(DEMO_PHONE);
-    const userId = t.server.ctx.users.findByPhone('86', DEMO_PHONE)?.userId;
+    const userId = (await t.server.ctx.users.findByPhone('86', DEMO_PHONE))?.userId;
     if (userId === undefined) throw new Error('no demo user');
     return { token, userId };
   }
@@ -115,14 +115,14 @@ describe('user/setUserPrivacy', () => {
   it('refuses to change another user\'s switches', async () => {
     const { token } = await demoSession();
     await t.signIn('13912345678');
-    const other = t.server.ctx.users.findByPhone('86', '13912345678');
+    const other = await t.server.ctx.users.findByPhone('86', '13912345678');
     const answer = await t.post(
       '/app/v1/user/setUserPrivacy',
       { userId: other?.userId, historyLocusSwitch: 0, isWarnPush: 0 },
       { authorization: token },
     );
     expect(answer).toEqual({ success: false, status: 403, message: '只能修改本人的隐私设置', data: null });
-    expect(t.server.ctx.users.findByPhone('86', '13912345678')).toMatchObject({ historyLocusSwitch: 1, isWarnPush: 1 });
+    expect(await t.server.ctx.users.findByPhone('86', '13912345678')).toMatchObject({ historyLocusSwitch: 1, isWarnPush: 1 });
   });
 
   it.each([
@@ -135,6 +135,6 @@ describe('user/setUserPrivacy', () => {
     const { token, userId } = await demoSession();
     const answer = await t.post('/app/v1/user/setUserPrivacy', { userId, ...body }, { authorization: token });
     expect(answer).toEqual({ success: false, status: 400, message, data: null });
-    expect(t.server.ctx.users.findById(userId)).toMatchObject({ historyLocusSwitch: 1, isWarnPush: 1 });
+    expect(await t.server.ctx.users.findById(userId)).toMatchObject({ historyLocusSwitch: 1, isWarnPush: 1 });
   });
 });

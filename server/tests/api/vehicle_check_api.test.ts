@@ -42,7 +42,7 @@ describe('fault check', () => {
 
   it('reports the state at the start of the check, until the next check', async () => {
     await call(`device/checkCar/${DEMO_DEVICE_NO}`);
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { gps: 0 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { gps: 0 });
     const gpsModule = async () =>
       ((await call(`device/getCheckCarData/${DEMO_DEVICE_NO}`)).data as { controlList: Record<string, number> }).controlList
         .GPS模块;

@@ -26,6 +26,12 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+/** Runs the timers due within `ms`, then waits for the vehicle work they started. */
+async function elapse(ms: number, server = t): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await server.server.ctx.sim.idle();
+}
+
 const call = (path: string) => t.post(`/app/v1/${path}`, undefined, { authorization: token });
 const readConfig = async (code: string) => (await call(`device/queryConfig/${DEMO_DEVICE_NO}/${code}`)).data;
 
@@ -39,7 +45,7 @@ const SETTINGS: ReadonlyArray<[string, string, number]> = [
 describe('vehicle settings', () => {
   it('reads each setting by its code as the vehicle reports it', async () => {
     await start();
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { tcsStatus: 0, chargingCurrent: 3, energyRecovery: 1 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { tcsStatus: 0, chargingCurrent: 3, energyRecovery: 1 });
     const response = await t.server.app.inject({
       method: 'POST',
       url: `/app/v1/device/queryConfig/${DEMO_DEVICE_NO}/0F`,
@@ -53,16 +59,16 @@ describe('vehicle settings', () => {
     await start({ TAVO_CONFIG_DELAY_MS: '500' });
     const before = await readConfig(code);
     expect(await call(`device/${command}/${DEMO_DEVICE_NO}/${value}`)).toMatchObject({ success: true, status: 200 });
-    vi.advanceTimersByTime(499);
+    await elapse(499);
     expect(await readConfig(code)).toBe(before);
-    vi.advanceTimersByTime(1);
+    await elapse(1);
     expect(await readConfig(code)).toBe(value);
   });
 
   it.each(SETTINGS)('with the default settings the app\'s read-back sees the new %s', async (command, code, value) => {
     await start();
     await call(`device/${command}/${DEMO_DEVICE_NO}/${value}`);
-    vi.advanceTimersByTime(APP_READ_BACK_MS);
+    await elapse(APP_READ_BACK_MS);
     expect(await readConfig(code)).toBe(value);
   });
 
@@ -71,11 +77,11 @@ describe('vehicle settings', () => {
     await call(`device/energyRecovery/${DEMO_DEVICE_NO}/0`);
     await call(`device/chargingCurrent/${DEMO_DEVICE_NO}/4`);
     await call(`device/tcsSwitching/${DEMO_DEVICE_NO}/1`);
-    vi.advanceTimersByTime(APP_READ_BACK_MS);
+    await elapse(APP_READ_BACK_MS);
     expect(published).toEqual([]);
 
     await call(`device/tcsSwitching/${DEMO_DEVICE_NO}/0`);
-    vi.advanceTimersByTime(APP_READ_BACK_MS);
+    await elapse(APP_READ_BACK_MS);
     expect(published).toHaveLength(1);
     expect(published[0]).toMatchObject({ deviceNo: DEMO_DEVICE_NO, tcsStatus: 0 });
   });
@@ -91,10 +97,10 @@ describe('vehicle settings', () => {
     ['device/queryConfig/%s/0d', '不支持的配置项'],
   ])('refuses %s', async (path, message) => {
     await start();
-    const before = t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO);
+    const before = await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO);
     expect(await call(path.replace('%s', DEMO_DEVICE_NO))).toEqual({ success: false, status: 400, message, data: null });
-    vi.advanceTimersByTime(APP_READ_BACK_MS);
-    expect(t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)).toEqual(before);
+    await elapse(APP_READ_BACK_MS);
+    expect(await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)).toEqual(before);
   });
 
   it.each(
@@ -103,14 +109,14 @@ describe('vehicle settings', () => {
     ),
   )('refuses %s for the vehicle %s that is not the caller\'s', async (path, deviceNo) => {
     await start();
-    const before = t.server.ctx.vehicles.findByNo(deviceNo);
+    const before = await t.server.ctx.vehicles.findByNo(deviceNo);
     expect(await call(`device/${path.replace('%s', deviceNo)}`)).toEqual({
       success: false,
       status: 403,
       message: '该车辆未绑定到您的账号',
       data: null,
     });
-    vi.advanceTimersByTime(APP_READ_BACK_MS);
-    expect(t.server.ctx.vehicles.findByNo(deviceNo)).toEqual(before);
+    await elapse(APP_READ_BACK_MS);
+    expect(await t.server.ctx.vehicles.findByNo(deviceNo)).toEqual(before);
   });
 });

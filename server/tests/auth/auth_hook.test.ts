@@ -33,7 +33,7 @@ async function call(url: string, authorization?: string) {
 describe('session check', () => {
   it('passes a live token and hands the user id to the route', async () => {
     const token = await t.signIn('13912345678');
-    const userId = t.server.ctx.users.findByPhone('86', '13912345678')?.userId;
+    const userId = (await t.server.ctx.users.findByPhone('86', '13912345678'))?.userId;
     expect(await call('/private', token)).toMatchObject({ success: true, data: userId });
   });
 

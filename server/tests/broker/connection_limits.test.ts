@@ -45,7 +45,7 @@ describe('broker connection limits', () => {
   beforeEach(async () => {
     t = await startTestServer({ TAVO_HOST: '127.0.0.1', TAVO_PORT: '0', TAVO_MQTT_PORT: '0', TAVO_MQTT_MAX_CONNECTIONS_PER_ADDRESS: '3' });
     port = (await t.server.start()).mqttPort;
-    t.server.ctx.sim.stop();
+    await t.server.ctx.sim.stop();
   });
   afterEach(async () => {
     for (const socket of sockets.splice(0)) socket.destroy();
@@ -78,7 +78,7 @@ describe('broker connection limits', () => {
     expect(loadConfig({}).mqttConnectTimeoutMs).toBe(5000);
     const short = await startTestServer({ TAVO_HOST: '127.0.0.1', TAVO_PORT: '0', TAVO_MQTT_PORT: '0', TAVO_MQTT_CONNECT_TIMEOUT_MS: '200' });
     try {
-      short.server.ctx.sim.stop();
+      await short.server.ctx.sim.stop();
       const { mqttPort } = await short.server.start();
       const socket = net.connect(mqttPort, '127.0.0.1');
       sockets.push(socket);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MqttClient } from 'mqtt';
 import { startTestServer, type TestServer } from '../helpers/test_server';
 import { closeClient, connectLikeTheApp, nextMessage, type Credentials } from '../helpers/mqtt_client';
@@ -23,17 +23,17 @@ async function connect(url: string, credentials: Credentials): Promise<MqttClien
 beforeEach(async () => {
   t = await startTestServer({ TAVO_HOST: '127.0.0.1', TAVO_PORT: '0', TAVO_MQTT_PORT: '0' });
   const { httpPort, mqttPort } = await t.server.start();
-  t.server.ctx.sim.stop(); // steps would publish at random moments; the tests drive changes themselves
+  await t.server.ctx.sim.stop(); // steps would publish at random moments; the tests drive changes themselves
   tcpUrl = `mqtt://127.0.0.1:${mqttPort}`;
   wsUrl = `ws://127.0.0.1:${httpPort}/mqtt`;
 
   const { users, bindings } = t.server.ctx;
   const demoToken = await t.signIn(DEMO_PHONE);
   const otherToken = await t.signIn(OTHER_PHONE);
-  const demoUser = users.findByAccount(DEMO_PHONE);
-  const otherUser = users.findByAccount(OTHER_PHONE);
+  const demoUser = await users.findByAccount(DEMO_PHONE);
+  const otherUser = await users.findByAccount(OTHER_PHONE);
   if (demoUser === undefined || otherUser === undefined) throw new Error('users missing');
-  bindings.bind(otherUser.userId, SPARE_DEVICE_NOS[0], t.clock.now(), true);
+  await bindings.bind(otherUser.userId, SPARE_DEVICE_NOS[0], t.clock.now(), true);
   demo = { clientId: DEMO_PHONE, username: String(demoUser.userId), password: demoToken };
   other = { clientId: OTHER_PHONE, username: String(otherUser.userId), password: otherToken };
 });
@@ -59,6 +59,12 @@ describe('status broker', () => {
     await expect(connectLikeTheApp(tcpUrl, credentials())).rejects.toMatchObject({ code });
   });
 
+  it('refuses a sign-in as server unavailable while the session lookup fails, and accepts it once it works', async () => {
+    vi.spyOn(t.server.ctx.sessions, 'resolve').mockRejectedValueOnce(new Error('connection terminated'));
+    await expect(connectLikeTheApp(tcpUrl, demo)).rejects.toMatchObject({ code: 3 });
+    expect((await connect(tcpUrl, demo)).connected).toBe(true);
+  });
+
   it('refuses an expired session', async () => {
     t.clock.advance(31 * DAY_MS);
     await expect(connectLikeTheApp(tcpUrl, demo)).rejects.toMatchObject({ code: 4 });
@@ -71,7 +77,7 @@ describe('status broker', () => {
     otherClient.on('message', (_topic, payload) => otherReceived.push(JSON.parse(payload.toString()).deviceNo));
 
     const demoMessage = nextMessage(demoClient);
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { nowElec: 55 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { nowElec: 55 });
     const { topic, record } = await demoMessage;
     expect(topic).toBe(`S/PUSH/${DEMO_PHONE}`);
     expect(record).toMatchObject({ deviceNo: DEMO_DEVICE_NO, nowElec: 55, devicePwd: null, aesKey: null });
@@ -79,7 +85,7 @@ describe('status broker', () => {
 
     // The broker keeps order per connection: the other account's own change arrives after anything sent before it.
     const otherMessage = nextMessage(otherClient);
-    t.server.ctx.sim.set(SPARE_DEVICE_NOS[0], { nowElec: 30 });
+    await t.server.ctx.sim.set(SPARE_DEVICE_NOS[0], { nowElec: 30 });
     expect((await otherMessage).topic).toBe(`S/PUSH/${OTHER_PHONE}`);
     expect(otherReceived).toEqual([SPARE_DEVICE_NOS[0]]);
   });
@@ -87,7 +93,7 @@ describe('status broker', () => {
   it('delivers over the WebSocket listener at /mqtt as well', async () => {
     const client = await connect(wsUrl, demo);
     const message = nextMessage(client);
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 0 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 0 });
     expect((await message).record).toMatchObject({ deviceNo: DEMO_DEVICE_NO, lock: 0 });
   });
 
@@ -114,7 +120,7 @@ describe('status broker', () => {
   it('drops the connection of an account whose sessions are revoked', async () => {
     const client = await connect(tcpUrl, demo);
     const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
-    t.server.ctx.sessions.revokeUser(Number(demo.username));
+    await t.server.ctx.sessions.revokeUser(Number(demo.username));
     t.server.ctx.broker.disconnectAccount(DEMO_PHONE);
     await closed;
     await expect(connectLikeTheApp(tcpUrl, demo)).rejects.toMatchObject({ code: 4 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE_NAME, DataFolderError, openDatabase } from '../../src/db/database';
+import { DATABASE_FILE_NAME, DataFolderError, openDatabase, openSqliteStore } from '../../src/db/database';
 import { SCHEMA_SQL } from '../../src/db/schema';
 import { vehicleRepository } from '../../src/db/vehicles';
 
@@ -12,8 +12,8 @@ afterEach(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('openDatabase', () => {
-  it('adds the setting columns to a database made before them, keeping its vehicles', () => {
+describe('openSqliteStore', () => {
+  it('adds the setting columns to a database made before them, keeping its vehicles', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-db-test-'));
     const older = new Database(path.join(dataDir, DATABASE_FILE_NAME));
     older.exec(SCHEMA_SQL.replace(/^\s*(energy_recovery|charging_current) .*$/gm, ''));
@@ -23,14 +23,20 @@ describe('openDatabase', () => {
     expect((older.pragma('table_info(vehicles)') as Array<{ name: string }>).map((c) => c.name)).not.toContain('energy_recovery');
     older.close();
 
-    const db = openDatabase(dataDir);
+    const store = await openSqliteStore(dataDir);
     try {
-      expect(vehicleRepository(db).findByNo('861234567890199')).toMatchObject({ nowElec: 50, energyRecovery: 2, chargingCurrent: 2 });
+      expect(await vehicleRepository(store).findByNo('861234567890199'))
+        .toMatchObject({ nowElec: 50, energyRecovery: 2, chargingCurrent: 2 });
     } finally {
-      db.close();
+      await store.close();
     }
-    // A second opening finds nothing to add.
-    openDatabase(dataDir).close();
+    // A second opening finds nothing to add and keeps what is there.
+    const again = await openSqliteStore(dataDir);
+    try {
+      expect(await vehicleRepository(again).count()).toBe(1);
+    } finally {
+      await again.close();
+    }
   });
 });
 
@@ -50,11 +56,15 @@ describe('openDatabase on a data folder it cannot use', () => {
     cases.push(['a folder under /proc', () => '/proc/tavo-data', /cannot create the data folder \/proc\/tavo-data .*Set TAVO_DATA_DIR/]);
   }
 
-  it.each(cases)('says in one line what is wrong with %s and what to do', (_name, folder, message) => {
+  it.each(cases)('says in one line what is wrong with %s and what to do', async (_name, folder, message) => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-db-test-'));
     const attempt = () => openDatabase(folder());
     expect(attempt).toThrow(DataFolderError);
     expect(attempt).toThrow(message);
+    // Opening the store meets the same error, not one from the migrations.
+    const opening = openSqliteStore(folder());
+    await expect(opening).rejects.toThrow(DataFolderError);
+    await expect(opening).rejects.toThrow(message);
   });
 
   it('keeps the database readable by its owner only', () => {

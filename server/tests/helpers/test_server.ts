@@ -5,6 +5,7 @@ import { loadConfig } from '../../src/config';
 import { buildServer, type BuildOptions, type TavoServer } from '../../src/app';
 import { expectedTempToken } from '../../src/auth/request_token';
 import { DEMO_PHONE } from '../../src/seed/demo_seed';
+import { createScratchDatabase, TEST_POSTGRES_URL } from './postgres_database';
 
 export const TIME_ZONE = '480';
 
@@ -38,7 +39,15 @@ export async function startTestServer(
   options: Pick<BuildOptions, 'random' | 'onRoute'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-server-test-'));
-  const config = loadConfig({ TAVO_DATA_DIR: dataDir, TAVO_STATIC_DIR: path.join(dataDir, 'no-app'), ...env });
+  const scratch = TEST_POSTGRES_URL !== undefined && env.TAVO_DATABASE_URL === undefined
+    ? await createScratchDatabase(TEST_POSTGRES_URL)
+    : undefined;
+  const config = loadConfig({
+    TAVO_DATA_DIR: dataDir,
+    TAVO_STATIC_DIR: path.join(dataDir, 'no-app'),
+    ...(scratch !== undefined ? { TAVO_DATABASE_URL: scratch.url } : {}),
+    ...env,
+  });
   let time = Date.UTC(2025, 0, 6, 8, 0, 0);
   const clock = { now: () => time, advance: (ms: number) => void (time += ms) };
   const lines: string[] = [];
@@ -81,6 +90,7 @@ export async function startTestServer(
     signIn,
     async close() {
       await server.close();
+      await scratch?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -97,7 +107,7 @@ export interface SignedInServer {
 export async function startSignedIn(phone = DEMO_PHONE): Promise<SignedInServer> {
   const t = await startTestServer();
   const token = await t.signIn(phone);
-  const userId = t.server.ctx.users.findByPhone('86', phone)?.userId;
+  const userId = (await t.server.ctx.users.findByPhone('86', phone))?.userId;
   if (userId === undefined) throw new Error(`no user for ${phone} after signing in`);
   return { t, token, userId };
 }

@@ -16,7 +16,7 @@ beforeEach(async () => {
   t = await startTestServer({ TAVO_ADMIN_TOKEN: ADMIN_TOKEN });
   vi.spyOn(t.server.ctx.broker, 'publishStatus').mockImplementation(() => undefined);
   token = await t.signIn(DEMO_PHONE);
-  userId = t.server.ctx.users.findByPhone('86', DEMO_PHONE)?.userId ?? 0;
+  userId = (await t.server.ctx.users.findByPhone('86', DEMO_PHONE))?.userId ?? 0;
   const registration = { appKey: 'tavo-local-push', alias: String(userId), installationId: INSTALLATION };
   expect(await t.post('/push/v1/alias', registration, { authorization: token })).toMatchObject({ success: true });
 });
@@ -28,24 +28,24 @@ afterEach(async () => {
 const sim = () => t.server.ctx.sim;
 const vehicle = () => t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO);
 const outbox = () => t.server.ctx.pushOutbox.ofAlias(String(userId));
-const alarmsOfKind = (kind: string) => {
-  const all = t.server.ctx.deviceWarns.pageOfUser(userId, 1, 200).data;
+const alarmsOfKind = async (kind: string) => {
+  const all = (await t.server.ctx.deviceWarns.pageOfUser(userId, 1, 200)).data;
   return all.filter((warn) => warn.kind === kind);
 };
 
 /** Moves the vehicle north by `steps` × about 110 m. */
-function push(steps = 1): void {
-  sim().set(DEMO_DEVICE_NO, { latitude: (vehicle()?.latitude ?? 0) + steps * STEP_DEGREES });
+async function push(steps = 1): Promise<void> {
+  await sim().set(DEMO_DEVICE_NO, { latitude: ((await vehicle())?.latitude ?? 0) + steps * STEP_DEGREES });
 }
 
 describe('moved while armed', () => {
   it('stores an alarm for the owner, pushes it to the installation and lists it first', async () => {
-    const before = alarmsOfKind(AlarmKind.MOVED_WHILE_ARMED).length;
-    push();
-    const [latest] = alarmsOfKind(AlarmKind.MOVED_WHILE_ARMED);
-    expect(alarmsOfKind(AlarmKind.MOVED_WHILE_ARMED)).toHaveLength(before + 1);
+    const before = (await alarmsOfKind(AlarmKind.MOVED_WHILE_ARMED)).length;
+    await push();
+    const [latest] = await alarmsOfKind(AlarmKind.MOVED_WHILE_ARMED);
+    expect(await alarmsOfKind(AlarmKind.MOVED_WHILE_ARMED)).toHaveLength(before + 1);
     expect(latest).toMatchObject({ userId, deviceNo: DEMO_DEVICE_NO, title: '车辆异动报警', pushStatus: 1, createTime: t.clock.now() });
-    expect(outbox()).toEqual([
+    expect(await outbox()).toEqual([
       expect.objectContaining({ installationId: INSTALLATION, title: '车辆异动报警', content: latest.content, warnId: latest.warnId }),
     ]);
 
@@ -56,29 +56,29 @@ describe('moved while armed', () => {
     expect(admin).toMatchObject({ success: true, data: [{ warnId: latest.warnId, installationId: INSTALLATION }] });
   });
 
-  it('raises one alarm a minute while the vehicle keeps moving', () => {
-    push();
+  it('raises one alarm a minute while the vehicle keeps moving', async () => {
+    await push();
     t.clock.advance(ARMED_MOVE_QUIET_MS - 1);
-    push();
-    expect(outbox()).toHaveLength(1);
+    await push();
+    expect(await outbox()).toHaveLength(1);
     t.clock.advance(1);
-    push();
-    expect(outbox()).toHaveLength(2);
+    await push();
+    expect(await outbox()).toHaveLength(2);
   });
 
   it.each([
-    ['an unlocked vehicle that moves', () => sim().set(DEMO_DEVICE_NO, { lock: 0, latitude: (vehicle()?.latitude ?? 0) + STEP_DEGREES })],
-    ['a position fix that wanders 2 m', () => sim().set(DEMO_DEVICE_NO, { latitude: (vehicle()?.latitude ?? 0) + 0.00002 })],
-    ['simulator steps of an unlocked vehicle', () => {
-      sim().set(DEMO_DEVICE_NO, { lock: 0 });
-      for (let i = 0; i < 5; i += 1) sim().step();
+    ['an unlocked vehicle that moves', async () => sim().set(DEMO_DEVICE_NO, { lock: 0, latitude: ((await vehicle())?.latitude ?? 0) + STEP_DEGREES })],
+    ['a position fix that wanders 2 m', async () => sim().set(DEMO_DEVICE_NO, { latitude: ((await vehicle())?.latitude ?? 0) + 0.00002 })],
+    ['simulator steps of an unlocked vehicle', async () => {
+      await sim().set(DEMO_DEVICE_NO, { lock: 0 });
+      for (let i = 0; i < 5; i += 1) await sim().step();
     }],
     ['a vehicle nobody owns', () => sim().set(SPARE_DEVICE_NOS[0], { latitude: 31.3 })],
-  ])('raises nothing for %s', (_case, change) => {
-    const before = t.server.ctx.deviceWarns.countOfUser(userId);
-    change();
-    expect(t.server.ctx.deviceWarns.countOfUser(userId)).toBe(before);
-    expect(outbox()).toEqual([]);
+  ])('raises nothing for %s', async (_case, change) => {
+    const before = await t.server.ctx.deviceWarns.countOfUser(userId);
+    await change();
+    expect(await t.server.ctx.deviceWarns.countOfUser(userId)).toBe(before);
+    expect(await outbox()).toEqual([]);
   });
 });
 
@@ -89,14 +89,14 @@ describe('low battery', () => {
     [21, 20, 0, 0],
     [15, 14, 0, 0],
     [25, 15, 1, 0],
-  ])('a charge going from %i to %i per cent with charge status %i raises %i alarm', (from, to, chargeStatus, expected) => {
-    sim().set(DEMO_DEVICE_NO, { nowElec: from, chargeStatus });
-    const before = alarmsOfKind(AlarmKind.LOW_BATTERY).length;
-    const pushedBefore = outbox().length;
-    sim().set(DEMO_DEVICE_NO, { nowElec: to });
-    const alarms = alarmsOfKind(AlarmKind.LOW_BATTERY);
+  ])('a charge going from %i to %i per cent with charge status %i raises %i alarm', async (from, to, chargeStatus, expected) => {
+    await sim().set(DEMO_DEVICE_NO, { nowElec: from, chargeStatus });
+    const before = (await alarmsOfKind(AlarmKind.LOW_BATTERY)).length;
+    const pushedBefore = (await outbox()).length;
+    await sim().set(DEMO_DEVICE_NO, { nowElec: to });
+    const alarms = await alarmsOfKind(AlarmKind.LOW_BATTERY);
     expect(alarms.length - before).toBe(expected);
-    expect(outbox().length - pushedBefore).toBe(expected);
+    expect((await outbox()).length - pushedBefore).toBe(expected);
     if (expected === 1) expect(alarms[0].content).toContain(`电量仅剩${to}%`);
   });
 });
@@ -104,16 +104,16 @@ describe('low battery', () => {
 describe('alarm notifications', () => {
   it('stores but does not push an alarm while the owner has them switched off', async () => {
     await t.post('/app/v1/user/setUserPrivacy', { userId, historyLocusSwitch: 1, isWarnPush: 0 }, { authorization: token });
-    push();
-    expect(alarmsOfKind(AlarmKind.MOVED_WHILE_ARMED)[0]).toMatchObject({ pushStatus: 0, createTime: t.clock.now() });
-    expect(outbox()).toEqual([]);
+    await push();
+    expect((await alarmsOfKind(AlarmKind.MOVED_WHILE_ARMED))[0]).toMatchObject({ pushStatus: 0, createTime: t.clock.now() });
+    expect(await outbox()).toEqual([]);
   });
 
   it('stores the alarm unpushed when no installation is registered', async () => {
     await t.post('/push/v1/alias/delete', { appKey: 'tavo-local-push', installationId: INSTALLATION }, { authorization: token });
-    sim().set(DEMO_DEVICE_NO, { nowElec: 30 });
-    sim().set(DEMO_DEVICE_NO, { nowElec: 10 });
-    expect(alarmsOfKind(AlarmKind.LOW_BATTERY)[0]).toMatchObject({ pushStatus: 0, createTime: t.clock.now() });
-    expect(outbox()).toEqual([]);
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 30 });
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 10 });
+    expect((await alarmsOfKind(AlarmKind.LOW_BATTERY))[0]).toMatchObject({ pushStatus: 0, createTime: t.clock.now() });
+    expect(await outbox()).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../helpers/test_server';
 import { connectLikeTheApp } from '../helpers/mqtt_client';
 import { DATABASE_FILE_NAME } from '../../src/db/database';
 import { DEMO_DEVICE_NO, DEMO_PHONE } from '../../src/seed/demo_seed';
+import { advanceSimulator } from '../helpers/sim_timers';
 
 const TICK_MS = 5000;
 const DELAY_MS = 3000;
@@ -18,7 +19,9 @@ let other: Database.Database;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  // The lock below is SQLite's: this file runs the backend on SQLite whatever engine the other tests use.
   t = await startTestServer({
+    TAVO_DATABASE_URL: '',
     TAVO_SIM_TICK_MS: String(TICK_MS),
     TAVO_COMMAND_DELAY_MS: String(DELAY_MS),
     TAVO_CONFIG_DELAY_MS: String(DELAY_MS),
@@ -40,16 +43,16 @@ const errorLines = () => t.lines.filter((line) => line.startsWith('[error]'));
 
 describe('a locked database', () => {
   it('leaves the simulator step and a command timer failing quietly, and both get done once it is free', async () => {
-    t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 1, powerStatus: 0, nowElec: 50, chargeStatus: 1 });
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { lock: 1, powerStatus: 0, nowElec: 50, chargeStatus: 1 });
     expect(await t.post(`/app/v1/device/click/${DEMO_DEVICE_NO}`, undefined, { authorization: token })).toMatchObject({
       success: true,
     });
-    t.server.ctx.sim.start();
+    await t.server.ctx.sim.start();
 
     lockTheDatabase();
-    vi.advanceTimersByTime(DELAY_MS);
-    vi.advanceTimersByTime(TICK_MS - DELAY_MS);
-    expect(vehicle()).toMatchObject({ lock: 1, nowElec: 50 });
+    await advanceSimulator(t.server.ctx.sim, DELAY_MS);
+    await advanceSimulator(t.server.ctx.sim, TICK_MS - DELAY_MS);
+    expect(await vehicle()).toMatchObject({ lock: 1, nowElec: 50 });
     expect(errorLines()).toEqual([
       expect.stringMatching(/^\[error\] command for vehicle \d+: SQLITE_BUSY: database is locked$/),
       expect.stringMatching(/^\[error\] simulator step: SQLITE_BUSY: database is locked$/),
@@ -57,11 +60,11 @@ describe('a locked database', () => {
 
     releaseTheDatabase();
     t.clock.advance(TICK_MS);
-    vi.advanceTimersByTime(TICK_MS);
+    await advanceSimulator(t.server.ctx.sim, TICK_MS);
     // The command that failed is carried out by the next step, once, with the step's charging.
-    expect(vehicle()).toMatchObject({ lock: 0, powerStatus: 1, nowElec: 51 });
-    vi.advanceTimersByTime(TICK_MS * 3);
-    expect(vehicle()).toMatchObject({ lock: 0, powerStatus: 1 });
+    expect(await vehicle()).toMatchObject({ lock: 0, powerStatus: 1, nowElec: 51 });
+    await advanceSimulator(t.server.ctx.sim, TICK_MS * 3, TICK_MS);
+    expect(await vehicle()).toMatchObject({ lock: 0, powerStatus: 1 });
     expect(errorLines()).toHaveLength(2);
   });
 
@@ -88,7 +91,7 @@ describe('a locked database', () => {
   it('refuses a broker sign-in that needs a write as server unavailable, and the broker keeps serving', async () => {
     vi.useRealTimers();
     const { mqttPort } = await t.server.start();
-    const user = t.server.ctx.users.findByPhone('86', DEMO_PHONE);
+    const user = await t.server.ctx.users.findByPhone('86', DEMO_PHONE);
     const expired = token;
     t.clock.advance(31 * 24 * 60 * 60 * 1000);
     const fresh = await t.signIn(DEMO_PHONE);

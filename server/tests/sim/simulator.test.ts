@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers/test_server';
 import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
 import { DRIFT_DEGREES, enduranceFor } from '../../src/sim/vehicle_physics';
+import { advanceSimulator } from '../helpers/sim_timers';
 
 let t: TestServer;
 let published: Array<{ account: string; record: Record<string, unknown> }>;
@@ -20,42 +22,43 @@ afterEach(async () => {
 
 const sim = () => t.server.ctx.sim;
 const vehicle = (deviceNo = DEMO_DEVICE_NO) => t.server.ctx.vehicles.findByNo(deviceNo);
+const errorLines = () => t.lines.filter((line) => line.startsWith('[error]'));
 
 describe('vehicle simulator', () => {
-  it('charges 1 % per step with range and remaining time following, then reports full', () => {
-    sim().set(DEMO_DEVICE_NO, { nowElec: 98, chargeStatus: 1 });
-    const timeAt98 = vehicle()?.chargeTime ?? 0;
-    sim().step();
-    expect(vehicle()).toMatchObject({ nowElec: 99, chargeStatus: 1, endurance: enduranceFor(99) });
-    expect(vehicle()?.chargeTime).toBeLessThan(timeAt98);
-    sim().step();
-    expect(vehicle()).toMatchObject({ nowElec: 100, chargeStatus: 2, chargeTime: 0, endurance: enduranceFor(100) });
+  it('charges 1 % per step with range and remaining time following, then reports full', async () => {
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 98, chargeStatus: 1 });
+    const timeAt98 = (await vehicle())?.chargeTime ?? 0;
+    await sim().step();
+    expect(await vehicle()).toMatchObject({ nowElec: 99, chargeStatus: 1, endurance: enduranceFor(99) });
+    expect((await vehicle())?.chargeTime).toBeLessThan(timeAt98);
+    await sim().step();
+    expect(await vehicle()).toMatchObject({ nowElec: 100, chargeStatus: 2, chargeTime: 0, endurance: enduranceFor(100) });
 
     published.length = 0;
-    sim().step();
+    await sim().step();
     expect(published).toEqual([]);
   });
 
-  it('moves an unlocked vehicle a little each step and leaves a locked one alone', () => {
-    sim().set(DEMO_DEVICE_NO, { lock: 0 });
-    const start = vehicle();
+  it('moves an unlocked vehicle a little each step and leaves a locked one alone', async () => {
+    await sim().set(DEMO_DEVICE_NO, { lock: 0 });
+    const start = await vehicle();
     published.length = 0;
-    sim().step();
-    const moved = vehicle();
+    await sim().step();
+    const moved = await vehicle();
     expect(moved?.latitude).not.toBe(start?.latitude);
     expect(Math.abs((moved?.latitude ?? 0) - (start?.latitude ?? 0))).toBeLessThanOrEqual(DRIFT_DEGREES);
     expect(Math.abs((moved?.longitude ?? 0) - (start?.longitude ?? 0))).toBeLessThanOrEqual(DRIFT_DEGREES);
     expect(moved?.mileages).toBeGreaterThan(start?.mileages ?? Infinity);
     expect(published.map((p) => p.record.deviceNo)).toEqual([DEMO_DEVICE_NO]);
 
-    sim().set(DEMO_DEVICE_NO, { lock: 1 });
+    await sim().set(DEMO_DEVICE_NO, { lock: 1 });
     published.length = 0;
-    sim().step();
+    await sim().step();
     expect(published).toEqual([]);
   });
 
-  it('publishes each change to the owner account as the full record without secrets', () => {
-    sim().set(DEMO_DEVICE_NO, { nowElec: 40 });
+  it('publishes each change to the owner account as the full record without secrets', async () => {
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 40 });
     expect(published).toHaveLength(1);
     const { account, record } = published[0];
     expect(account).toBe(DEMO_PHONE);
@@ -64,21 +67,106 @@ describe('vehicle simulator', () => {
     expect(record.lastGpsTime).toBe(t.clock.now());
   });
 
-  it('stores but publishes nothing for a vehicle nobody owns', () => {
-    sim().set(SPARE_DEVICE_NOS[1], { nowElec: 12 });
-    expect(vehicle(SPARE_DEVICE_NOS[1])?.nowElec).toBe(12);
+  it('stores but publishes nothing for a vehicle nobody owns', async () => {
+    await sim().set(SPARE_DEVICE_NOS[1], { nowElec: 12 });
+    expect((await vehicle(SPARE_DEVICE_NOS[1]))?.nowElec).toBe(12);
     expect(published).toEqual([]);
   });
 
-  it('steps on its own once started, and stop() drops pending commands', () => {
-    sim().set(DEMO_DEVICE_NO, { nowElec: 50, chargeStatus: 1 });
-    sim().start();
-    vi.advanceTimersByTime(2 * 5000);
-    expect(vehicle()?.nowElec).toBe(52);
+  it('steps on its own once started, and stop() drops pending commands', async () => {
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 50, chargeStatus: 1 });
+    await sim().start();
+    await advanceSimulator(sim(), 2 * 5000, 5000);
+    expect((await vehicle())?.nowElec).toBe(52);
 
-    sim().send(DEMO_DEVICE_NO, 'disarm');
-    sim().stop();
-    vi.advanceTimersByTime(60_000);
-    expect(vehicle()).toMatchObject({ nowElec: 52, lock: 1 });
+    await sim().send(DEMO_DEVICE_NO, 'disarm');
+    await sim().stop();
+    await advanceSimulator(sim(), 60_000, 5000);
+    expect(await vehicle()).toMatchObject({ nowElec: 52, lock: 1 });
+  });
+});
+
+describe('simulator work that takes time', () => {
+  const holds: Array<() => void> = [];
+  afterEach(() => {
+    for (const release of holds.splice(0)) release();
+  });
+
+  /** Holds the next step at its read of the vehicles until `release` is called; `entered` resolves once it is held. */
+  function holdNextStep() {
+    const { vehicles } = t.server.ctx;
+    const read = vehicles.all.bind(vehicles);
+    let release = () => {};
+    let enter = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const entered = new Promise<void>((resolve) => (enter = resolve));
+    holds.push(release);
+    const reads = vi.spyOn(vehicles, 'all').mockImplementationOnce(async () => {
+      enter();
+      await gate;
+      return read();
+    });
+    return { release, entered, reads };
+  }
+
+  it('starts no step while the one before is still at work, and does not catch up on the ticks it missed', async () => {
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 50, chargeStatus: 1 });
+    const { release, entered, reads } = holdNextStep();
+    await sim().start();
+    await vi.advanceTimersByTimeAsync(5000);
+    await entered;
+    await vi.advanceTimersByTimeAsync(3 * 5000);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    release();
+    await sim().idle();
+    expect((await vehicle())?.nowElec).toBe(51);
+    await advanceSimulator(sim(), 2 * 5000, 5000);
+    expect(reads).toHaveBeenCalledTimes(3);
+    expect((await vehicle())?.nowElec).toBe(53);
+  });
+
+  it('stop() waits for the step under way, which then stores nothing, and the stopped simulator does no more', async () => {
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 50, chargeStatus: 1 });
+    const { release, entered } = holdNextStep();
+    await sim().start();
+    await vi.advanceTimersByTimeAsync(5000);
+    await entered;
+    await sim().send(DEMO_DEVICE_NO, 'disarm');
+
+    let stopped = false;
+    const stopping = sim().stop().then(() => (stopped = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stopped).toBe(false);
+    release();
+    await stopping;
+
+    await advanceSimulator(sim(), 60_000, 5000);
+    expect(await vehicle()).toMatchObject({ nowElec: 50, lock: 1 });
+    // The command stays for the next start.
+    expect(await t.server.ctx.store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM pending_commands`)).toEqual({ n: 1 });
+    expect(errorLines()).toEqual([]);
+  });
+
+  it('closing the backend while a step is under way waits for it, and nothing fails on the closed database', async () => {
+    const { release, entered } = holdNextStep();
+    await sim().start();
+    await vi.advanceTimersByTimeAsync(5000);
+    await entered;
+    const closing = t.server.close();
+    release();
+    await closing;
+    expect(errorLines()).toEqual([]);
+  });
+
+  it('prints a step that fails, and the next step runs', async () => {
+    await sim().set(DEMO_DEVICE_NO, { nowElec: 50, chargeStatus: 1 });
+    vi.spyOn(t.server.ctx.vehicles, 'all').mockRejectedValueOnce(new Error('disk I/O error'));
+    await sim().start();
+    await advanceSimulator(sim(), 5000);
+    expect(errorLines()).toEqual(['[error] simulator step: disk I/O error']);
+    expect((await vehicle())?.nowElec).toBe(50);
+    await advanceSimulator(sim(), 5000);
+    expect((await vehicle())?.nowElec).toBe(51);
   });
 });

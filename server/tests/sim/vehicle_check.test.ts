@@ -15,9 +15,9 @@ afterEach(async () => {
 
 const NO_RARE_FAULT = () => 0.99;
 
-function check(patch: StatePatch, battery: Partial<BatteryRow> = {}, random = NO_RARE_FAULT): CheckResult {
-  const vehicle = t.server.ctx.sim.set(DEMO_DEVICE_NO, patch);
-  const stored = t.server.ctx.batteries.find(DEMO_DEVICE_NO);
+async function check(patch: StatePatch, battery: Partial<BatteryRow> = {}, random = NO_RARE_FAULT): Promise<CheckResult> {
+  const vehicle = await t.server.ctx.sim.set(DEMO_DEVICE_NO, patch);
+  const stored = await t.server.ctx.batteries.find(DEMO_DEVICE_NO);
   if (vehicle === undefined || stored === undefined) throw new Error('demo vehicle missing');
   return checkVehicle(vehicle, { ...stored, ...battery }, random);
 }
@@ -29,8 +29,8 @@ const faults = (result: CheckResult) =>
   );
 
 describe('checkVehicle', () => {
-  it('lists every item of the four systems, all normal for a sound vehicle', () => {
-    const result = check({});
+  it('lists every item of the four systems, all normal for a sound vehicle', async () => {
+    const result = await check({});
     expect(result).toEqual({
       batteryList: { 电池电压: 1, 电池温度: 1, 单体压差: 1, 充放电电流: 1 },
       controlList: { GPS模块: 1, GSM模块: 1, 蓝牙模块: 1, 电门锁: 1 },
@@ -48,13 +48,13 @@ describe('checkVehicle', () => {
     ['a pack warmed past the limit by charging', { chargeStatus: 1 }, { bmsTemperature: 52 }, ['batteryList/电池温度']],
     ['uneven cells', {}, { differentialPressure: 51 }, ['batteryList/单体压差']],
     ['several at once', { gps: 0, nowElec: 3 }, {}, ['batteryList/电池电压', 'controlList/GPS模块']],
-  ])('finds the faults of %s', (_case, patch, battery, expected) => {
-    expect(faults(check(patch, battery))).toEqual(expected);
+  ])('finds the faults of %s', async (_case, patch, battery, expected) => {
+    expect(faults(await check(patch, battery))).toEqual(expected);
   });
 
-  it('now and then finds one fault the state does not explain, chosen by the random source', () => {
+  it('now and then finds one fault the state does not explain, chosen by the random source', async () => {
     const draws = [0.01, 0.6];
-    const result = check({}, {}, () => draws.shift() ?? 0.99);
+    const result = await check({}, {}, () => draws.shift() ?? 0.99);
     expect(faults(result)).toEqual(['dynamicalList/霍尔传感器']);
   });
 });

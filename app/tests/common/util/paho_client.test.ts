@@ -59,10 +59,10 @@ function open(options: Partial<MqttConnectOptions> = {}) {
 beforeEach(async () => {
   t = await startTestServer({ TAVO_HOST: '127.0.0.1', TAVO_PORT: '0', TAVO_MQTT_PORT: '0' });
   const { httpPort } = await t.server.start();
-  t.server.ctx.sim.stop();
+  await t.server.ctx.sim.stop();
   url = `ws://127.0.0.1:${httpPort}/mqtt`;
   const token = await t.signIn(DEMO_PHONE);
-  const user = t.server.ctx.users.findByAccount(DEMO_PHONE);
+  const user = await t.server.ctx.users.findByAccount(DEMO_PHONE);
   if (user === undefined) throw new Error('demo user missing');
   settings = {
     protocolId: 'MQIsdp',
