@@ -115,11 +115,13 @@ if (!services.postgresUrl) {
     'server-pg',
     npx,
     ['vitest', 'run', '--project', 'server', '--reporter=default', '--reporter=json', `--outputFile=${serverPgJson}`],
-    { ...serviceEnv, TAVO_TEST_POSTGRES_URL: services.postgresUrl },
+    // Redis too: the two-node tests of the backend run in this pass.
+    { ...serviceEnv, TAVO_TEST_POSTGRES_URL: services.postgresUrl, TAVO_TEST_REDIS_URL: services.redisUrl ?? '' },
   );
   const serverPg = unitCounts(serverPgOk, serverPgJson);
   record('server-pg', serverPg, serverPg.note);
 }
+if (!services.redisUrl) record('redis', { passed: 0, failed: 1 }, 'not run: Redis could not be started, so no two-node test ran');
 
 const buildOk = await run('build', npm, ['run', 'build', '-w', 'app']);
 

@@ -42,6 +42,11 @@ import { vehiclePictureRoutes } from './web/vehicle_picture_routes';
 import { addSecurityHeaders, registerStaticApp } from './web/static_app';
 import { registerCompression } from './web/compression';
 import { pictureRoutes } from './web/picture_routes';
+import { healthRoutes } from './web/health_routes';
+import { vehicleCheckRepository } from './db/vehicle_checks';
+import { LOCAL_BACKBONE, redisBackbone } from './cluster/broker_backbone';
+import { ShardLeases, shardOf } from './cluster/shard_leases';
+import { sql } from 'kysely';
 
 export interface BuildOptions {
   /** Clock in milliseconds since the epoch (tests pass their own). */
@@ -68,6 +73,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const print = options.print ?? ((line: string) => console.log(line));
   const store = await openStore(config);
   const db = store;
+  // Several nodes share PostgreSQL; each vehicle is then moved by the node holding its shard's lease.
+  const leases = store.engine === 'postgres' ? new ShardLeases(store, { nodeId: config.nodeId, print }) : undefined;
+  const backbone = config.redisUrl !== undefined ? redisBackbone(config.redisUrl) : LOCAL_BACKBONE;
   const users = userRepository(db);
   const vehicles = vehicleRepository(db);
   const bindings = bindingRepository(db);
@@ -83,7 +91,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const broker = await createStatusBroker(users, sessions, {
     maxConnectionsPerAddress: config.mqttMaxConnectionsPerAddress,
     connectTimeoutMs: config.mqttConnectTimeoutMs,
-  });
+  }, backbone);
   const sim = new VehicleSimulator(vehicles, statusPublisher(users, broker), {
     tickMs: config.simTickMs,
     commandDelayMs: config.commandDelayMs,
@@ -100,6 +108,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     pending: pendingCommandRepository(db),
     atomically: (work) => store.atomically(work),
     print,
+    checks: vehicleCheckRepository(db),
+    ownership: leases,
+    bus: broker.bus,
   });
   const ctx: AppContext = {
     config,
@@ -122,12 +133,17 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     uploadStore: uploadStore(config.dataDir, uploadRepository(db)),
     raiseAlarm,
     sessions,
-    sms: new SmsCodeStore(now),
+    sms: new SmsCodeStore(store, now),
     sim,
     broker,
   };
   await sessions.pruneExpired();
   await seedDemoData(ctx);
+  if (leases !== undefined) {
+    // Shards taken over from a node that stopped or died bring their pending commands along.
+    leases.onGained = (shards) => sim.takeOver((deviceNo) => shards.includes(shardOf(deviceNo)));
+    await leases.start();
+  }
 
   const app = Fastify({ logger: false });
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
@@ -140,6 +156,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(geocoderRoutes);
   await app.register(vehiclePictureRoutes);
   await app.register(pictureRoutes(ctx));
+  await app.register(
+    healthRoutes(config.nodeId, {
+      database: () => store.one(sql`SELECT 1 AS ok`),
+      broker: async () => {
+        if (!broker.isOpen()) throw new Error('broker closed');
+        await backbone.ping();
+      },
+    }),
+  );
   await registerStaticApp(app, config.staticDir);
   broker.attachWebSocket(app.server);
 
@@ -156,6 +181,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     close() {
       closing ??= (async () => {
         await sim.stop();
+        await leases?.stop();
         await broker.close();
         await app.close();
         await store.close();

@@ -8,7 +8,7 @@ import { DEVICE_NO_PATTERN, newVehicleFor } from '../sim/new_vehicle';
 import { fail, ok, Status, type Envelope } from './envelope';
 import { field, otherUserRefusal, textField } from './body';
 import { notYourVehicle, ownVehicle } from './own_vehicle';
-import { atomicallyOnceMore } from './atomically_once_more';
+import { atomicallyOnceMore } from '../db/atomically_once_more';
 
 export const BindingMessages = {
   BAD_NUMBER: '设备号应为15位数字',

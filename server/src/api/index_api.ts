@@ -3,7 +3,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { AppContext } from '../context';
 import { tempTokenMatches } from '../auth/request_token';
 import { findOrCreateUser } from '../auth/accounts';
-import { atomicallyOnceMore } from './atomically_once_more';
+import { atomicallyOnceMore } from '../db/atomically_once_more';
+import { pruneRateLimits, sharedRateLimitStore } from './shared_rate_limit_store';
 import { SMS_COUNTRIES } from './country_list';
 import { fail, ok, Status } from './envelope';
 import { headerText, textField } from './body';
@@ -44,8 +45,20 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
     // Code requests are limited per address and in all, so nobody has codes sent to thousands of numbers.
     // One limiter runs per registration and request, so each limit is a registration of its own; both
     // apply to the routes whose config carries `rateLimit`.
-    await api.register(rateLimit, { global: false, max: ctx.config.smsRatePerAddress, timeWindow: SMS_ADDRESS_WINDOW_MS });
-    await api.register(rateLimit, { global: false, max: ctx.config.smsRateTotal, timeWindow: SMS_TOTAL_WINDOW_MS, keyGenerator: () => 'all' });
+    // The counters live in the shared store, so the limits hold across every node.
+    await api.register(rateLimit, {
+      global: false,
+      max: ctx.config.smsRatePerAddress,
+      timeWindow: SMS_ADDRESS_WINDOW_MS,
+      store: sharedRateLimitStore(ctx.store, 'sms-address'),
+    });
+    await api.register(rateLimit, {
+      global: false,
+      max: ctx.config.smsRateTotal,
+      timeWindow: SMS_TOTAL_WINDOW_MS,
+      keyGenerator: () => 'all',
+      store: sharedRateLimitStore(ctx.store, 'sms-total'),
+    });
 
     api.post('/index/sendLoginCode', { config: { ...config, rateLimit: {} } }, async (request) => {
       const phoneCode = textField(request.body, 'phoneCode');
@@ -57,7 +70,9 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       }
       const number = checkNumber(phoneCode, phone);
       if (typeof number === 'string') return fail(Status.BAD_REQUEST, number);
-      const issued = ctx.sms.issue(number.phoneCode, number.phone);
+      // Counters of ended windows are dropped here, where they are made; the longest window is the address one.
+      await pruneRateLimits(ctx.store, Date.now() - SMS_ADDRESS_WINDOW_MS);
+      const issued = await ctx.sms.issue(number.phoneCode, number.phone);
       if (!issued.ok) {
         const message = issued.locked ? SignInMessages.locked : SignInMessages.tooSoon;
         return fail(Status.TOO_MANY_REQUESTS, message(issued.retryAfterSeconds));
@@ -75,7 +90,7 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       const loginCode = textField(body, 'loginCode');
       if (loginCode === undefined || loginCode === '') return fail(Status.BAD_REQUEST, SignInMessages.NO_CODE);
 
-      const checked = ctx.sms.check(phoneCode, phone, loginCode);
+      const checked = await ctx.sms.check(phoneCode, phone, loginCode);
       if (typeof checked === 'object') return fail(Status.TOO_MANY_REQUESTS, SignInMessages.locked(checked.retryAfterSeconds));
       switch (checked) {
         case 'expired':

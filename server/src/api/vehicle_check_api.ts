@@ -11,12 +11,12 @@ export const CheckMessages = {
 export function vehicleCheckApi(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/device/checkCar/:deviceNo', async ({ vehicle }) => {
-      ctx.sim.startCheck(vehicle, await ctx.batteries.ensure(vehicle.deviceNo, ctx.now()));
+      await ctx.sim.startCheck(vehicle, await ctx.batteries.ensure(vehicle.deviceNo, ctx.now()));
       return ok(null, CheckMessages.STARTED);
     });
 
     api.post('/device/getCheckCarData/:deviceNo', async ({ vehicle }) => {
-      const result = ctx.sim.checkResult(vehicle.deviceNo);
+      const result = await ctx.sim.checkResult(vehicle.deviceNo);
       return result === undefined ? fail(Status.BAD_REQUEST, CheckMessages.NOT_STARTED) : ok(result);
     });
   };

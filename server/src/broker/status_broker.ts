@@ -8,14 +8,20 @@ import type { SessionService } from '../auth/session_service';
 import { accessRules } from './access';
 import { statusTopic } from './topics';
 import { connectionCounter, limitPacketSize } from './connection_limits';
+import { LOCAL_BACKBONE, type BrokerBackbone } from '../cluster/broker_backbone';
+import { nodeBus, type Emitter, type NodeBus } from '../cluster/node_bus';
 
 export const MQTT_WEBSOCKET_PATH = '/mqtt';
 
 export interface StatusBroker {
   /** Publishes a status payload on the account's topic. */
   publishStatus(account: string, payload: string): void;
-  /** Drops the connection of an account (after its sessions were revoked). */
+  /** Drops the connection of an account (after its sessions were revoked), on whichever node holds it. */
   disconnectAccount(account: string): void;
+  /** Messages between the nodes, over the broker's emitter. */
+  readonly bus: NodeBus;
+  /** False once closed. */
+  isOpen(): boolean;
   /** Opens the TCP listener; resolves with the bound port. */
   listenTcp(host: string, port: number): Promise<number>;
   /** Serves MQTT over WebSocket on the HTTP server at /mqtt. */
@@ -33,11 +39,14 @@ export async function createStatusBroker(
   users: UserRepository,
   sessions: SessionService,
   limits: BrokerLimits,
+  backbone: BrokerBackbone = LOCAL_BACKBONE,
 ): Promise<StatusBroker> {
   const aedes = await Aedes.createBroker({
+    ...backbone.options,
     ...accessRules(users, sessions),
     connectTimeout: limits.connectTimeoutMs,
   });
+  const bus = nodeBus((aedes as unknown as { mq: Emitter }).mq);
   const counter = connectionCounter(limits.maxConnectionsPerAddress);
   /**
    * Every connection, TCP or WebSocket, passes the same limits. The size watch
@@ -69,6 +78,7 @@ export async function createStatusBroker(
   aedes.on('clientDisconnect', (client) => {
     if (clients.get(client.id) === client) clients.delete(client.id);
   });
+  bus.listen('disconnect', ({ account }) => clients.get(account)?.close());
 
   return {
     publishStatus(account, payload) {
@@ -79,7 +89,10 @@ export async function createStatusBroker(
     },
     disconnectAccount(account) {
       clients.get(account)?.close();
+      bus.send('disconnect', { account });
     },
+    bus,
+    isOpen: () => !aedes.closed,
     listenTcp(host, port) {
       const server = net.createServer((socket) => void serve(socket, socket.remoteAddress));
       tcp = server;
@@ -102,6 +115,7 @@ export async function createStatusBroker(
     },
     async close() {
       await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      await backbone.close();
       if (wss !== undefined) {
         for (const socket of wss.clients) socket.terminate();
         await new Promise<void>((resolve) => wss?.close(() => resolve()));

@@ -6,6 +6,7 @@ import { seedDemoRides } from './demo_rides';
 import { enduranceFor } from '../sim/vehicle_physics';
 import { ensureActivityCatalogue } from './activity_catalogue';
 import { seedDemoInbox } from './demo_inbox';
+import { atomicallyOnceMore } from '../db/atomically_once_more';
 
 export const DEMO_PHONE_CODE = '86';
 export const DEMO_PHONE = '13800138000';
@@ -102,7 +103,8 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
   await ensureActivityCatalogue(ctx.activities, ctx.now());
   const now = ctx.now();
   // All or nothing: a start that fails half-way leaves the database empty, and the next start seeds it.
-  await ctx.store.atomically(async () => {
+  // Nodes starting together on one empty database: the one that loses the race sees the other's seed.
+  await atomicallyOnceMore(ctx.store, async () => {
     if ((await ctx.users.count()) > 0 || (await ctx.vehicles.count()) > 0) return;
     const user = await findOrCreateUser(ctx.users, DEMO_PHONE_CODE, DEMO_PHONE, now);
     for (const vehicle of DEMO_VEHICLES) {

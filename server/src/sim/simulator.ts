@@ -8,6 +8,9 @@ import { checkVehicle, type CheckResult } from './vehicle_check';
 import { chargeStep, driftStep } from './vehicle_physics';
 import { isSettingValue, type VehicleSetting } from './vehicle_settings';
 import type { RideSimulator } from './ride_simulator';
+import type { VehicleCheckRepository } from '../db/vehicle_checks';
+import { OWNS_ALL, type VehicleOwnership } from '../cluster/shard_leases';
+import type { NodeBus } from '../cluster/node_bus';
 
 export interface SimulatorOptions {
   /** Period of one step (charging, drift). */
@@ -28,6 +31,12 @@ export interface SimulatorOptions {
   atomically?: <T>(work: () => Promise<T>) => Promise<T>;
   /** Console lines (a step or command that failed). */
   print?: (line: string) => void;
+  /** The latest fault check of each vehicle, readable from every node. */
+  checks: VehicleCheckRepository;
+  /** The vehicles this node moves and carries commands out for; one node alone owns them all. */
+  ownership?: VehicleOwnership;
+  /** Tells the owning node about a command stored here for a vehicle this node does not own. */
+  bus?: NodeBus;
 }
 
 /** Told about every reported change of a vehicle. */
@@ -53,8 +62,7 @@ export class VehicleSimulator {
   private readonly print: (line: string) => void;
   private readonly atomically: <T>(work: () => Promise<T>) => Promise<T>;
   private readonly random: () => number;
-  /** The latest check of each vehicle, kept until the next one. */
-  private readonly checks = new Map<string, CheckResult>();
+  private readonly ownership: VehicleOwnership;
   /** The end of the work queued so far; each piece starts when the one before it has ended. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -67,6 +75,22 @@ export class VehicleSimulator {
     this.print = options.print ?? ((line) => console.log(line));
     this.timers = new GuardedTimers(this.print);
     this.atomically = options.atomically ?? ((work) => work());
+    this.ownership = options.ownership ?? OWNS_ALL;
+    options.bus?.listen('pending', ({ id, deviceNo, dueAt }) => {
+      if (this.started && this.ownership.owns(deviceNo)) this.schedule(id, deviceNo, dueAt - this.options.now());
+    });
+  }
+
+  /**
+   * This node has taken over vehicles (another node stopped or died): their
+   * commands still pending are carried out here, the overdue ones at once.
+   */
+  async takeOver(isTaken: (deviceNo: string) => boolean): Promise<void> {
+    if (!this.started) return;
+    const now = this.options.now();
+    for (const row of await this.options.pending.all()) {
+      if (isTaken(row.deviceNo)) this.schedule(row.id, row.deviceNo, row.dueAt - now);
+    }
   }
 
   /**
@@ -82,7 +106,9 @@ export class VehicleSimulator {
     await runGuarded(this.print, 'pending vehicle commands', () =>
       this.serially(async () => {
         const now = this.options.now();
-        for (const row of await this.options.pending.all()) this.schedule(row.id, row.deviceNo, row.dueAt - now);
+        for (const row of await this.options.pending.all()) {
+          if (this.ownership.owns(row.deviceNo)) this.schedule(row.id, row.deviceNo, row.dueAt - now);
+        }
       }),
     );
     await this.timers.settled();
@@ -130,13 +156,13 @@ export class VehicleSimulator {
   }
 
   /** Runs a fault check on the vehicle as it stands; the result stays readable until the next check. */
-  startCheck(vehicle: VehicleRow, battery: BatteryRow): void {
-    this.checks.set(vehicle.deviceNo, checkVehicle(vehicle, battery, this.random));
+  startCheck(vehicle: VehicleRow, battery: BatteryRow): Promise<void> {
+    return this.options.checks.save(vehicle.deviceNo, checkVehicle(vehicle, battery, this.random), this.options.now());
   }
 
   /** The latest check of the vehicle, or undefined when none was started. */
-  checkResult(deviceNo: string): CheckResult | undefined {
-    return this.checks.get(deviceNo);
+  checkResult(deviceNo: string): Promise<CheckResult | undefined> {
+    return this.options.checks.find(deviceNo);
   }
 
   /** One step: overdue commands (one that failed before), then every vehicle. */
@@ -171,9 +197,13 @@ export class VehicleSimulator {
   /** `goOn` is asked before each vehicle: a timer's step under way when the simulator stops ends where it is. */
   private async stepNow(goOn: () => boolean = () => true): Promise<void> {
     const now = this.options.now();
-    for (const row of await this.options.pending.dueBy(now)) await this.carryOut(row.id);
+    const { ownership } = this;
+    for (const row of await this.options.pending.dueBy(now)) {
+      if (ownership.owns(row.deviceNo)) await this.carryOut(row.id);
+    }
     for (const vehicle of await this.vehicles.all()) {
       if (!goOn()) return;
+      if (!ownership.owns(vehicle.deviceNo)) continue;
       const ride = await this.options.rides?.move(vehicle, now);
       const change = { ...chargeStep(vehicle), ...(ride ?? driftStep(vehicle, this.random)) };
       if (Object.keys(change).length > 0) await this.applyTo(vehicle, change);
@@ -183,19 +213,24 @@ export class VehicleSimulator {
   /** Stores the command first, so the app is told it was sent only once it cannot be lost. */
   private async hand(command: Omit<NewPendingCommand, 'dueAt'>, delayMs: number): Promise<void> {
     const now = this.options.now();
-    const id = await this.options.pending.add({ ...command, dueAt: now + delayMs }, now);
-    this.schedule(id, command.deviceNo, delayMs);
+    const dueAt = now + delayMs;
+    const id = await this.options.pending.add({ ...command, dueAt }, now);
+    // The owner carries it out; should the notice be lost, the owner's next step finds it overdue.
+    if (this.ownership.owns(command.deviceNo)) this.schedule(id, command.deviceNo, delayMs);
+    else this.options.bus?.send('pending', { id, deviceNo: command.deviceNo, dueAt });
   }
 
   private schedule(id: number, deviceNo: string, delayMs: number): void {
     const label = `command for vehicle ${deviceNo}`;
+    // A vehicle that moved to another node meanwhile is that node's to command.
+    const carryOutHere = () => this.whileRunning(() => (this.ownership.owns(deviceNo) ? this.carryOut(id) : Promise.resolve()));
     if (delayMs <= 0) {
-      this.timers.now(label, () => this.whileRunning(() => this.carryOut(id)));
+      this.timers.now(label, carryOutHere);
     } else if (!this.scheduled.has(id)) {
       this.scheduled.add(id);
       this.timers.after(label, delayMs, () => {
         this.scheduled.delete(id);
-        return this.whileRunning(() => this.carryOut(id));
+        return carryOutHere();
       });
     }
   }

@@ -1,5 +1,7 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import { safeEqual } from '../auth/safe_equal';
+import type { Store } from '../db/store';
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;
@@ -11,130 +13,130 @@ export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
  */
 export const SMS_MAX_WRONG_PER_NUMBER = 10;
 export const SMS_WRONG_WINDOW_MS = 60 * 60 * 1000;
+/** A row is kept while its code lives and while it still holds back a resend. */
+const ROW_LIFETIME_MS = Math.max(SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS);
 
 export type IssueResult = { ok: true; code: string } | { ok: false; retryAfterSeconds: number; locked: boolean };
 export type CheckResult = 'ok' | 'wrong' | 'expired' | 'tooManyTries' | { locked: true; retryAfterSeconds: number };
-
-interface Entry {
-  phone: string;
-  code: string | undefined;
-  expiresAt: number;
-  tries: number;
-  sentAt: number;
-}
-
-interface WrongTries {
-  windowStart: number;
-  count: number;
-}
 
 function randomCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/**
- * Re-inserts `key` at the end, so a Map's iteration order stays the order of
- * the times it holds and stale entries are always at its front.
- */
-function setLast<V>(map: Map<string, V>, key: string, value: V): void {
-  map.delete(key);
-  map.set(key, value);
-}
-
-/**
- * Sign-in codes per phone number, kept in memory only: a code lives 5 minutes,
- * allows 5 tries and is used once; a number may ask for a new code once a
- * minute and see at most 10 wrong codes an hour. Every lookup is one map
- * access; expired entries are dropped from the front of time-ordered maps.
- */
-export class SmsCodeStore {
-  private readonly entries = new Map<string, Entry>();
-  private readonly wrongTries = new Map<string, WrongTries>();
-  /** The key of the last code sent to each number under any dialling code (admin and tests). */
-  private readonly lastKeyOfPhone = new Map<string, string>();
-
-  constructor(
-    private readonly now: () => number,
-    private readonly makeCode: () => string = randomCode,
-  ) {}
-
-  issue(phoneCode: string, phone: string): IssueResult {
-    const at = this.now();
-    this.prune(at);
-    const key = keyOf(phoneCode, phone);
-    const lockedFor = this.lockedFor(key, at);
-    if (lockedFor > 0) return { ok: false, retryAfterSeconds: Math.ceil(lockedFor / 1000), locked: true };
-    const previous = this.entries.get(key);
-    if (previous !== undefined && at - previous.sentAt < SMS_RESEND_INTERVAL_MS) {
-      return { ok: false, retryAfterSeconds: Math.ceil((previous.sentAt + SMS_RESEND_INTERVAL_MS - at) / 1000), locked: false };
-    }
-    const code = this.makeCode();
-    setLast(this.entries, key, { phone, code, expiresAt: at + SMS_CODE_TTL_MS, tries: 0, sentAt: at });
-    this.lastKeyOfPhone.set(phone, key);
-    return { ok: true, code };
-  }
-
-  check(phoneCode: string, phone: string, given: string): CheckResult {
-    const at = this.now();
-    const key = keyOf(phoneCode, phone);
-    const lockedFor = this.lockedFor(key, at);
-    if (lockedFor > 0) return { locked: true, retryAfterSeconds: Math.ceil(lockedFor / 1000) };
-    const entry = this.entries.get(key);
-    if (entry?.code === undefined || entry.expiresAt <= at) return 'expired';
-    if (entry.tries >= SMS_MAX_TRIES) return 'tooManyTries';
-    entry.tries += 1;
-    if (!safeEqual(given, entry.code)) {
-      this.countWrong(key, at);
-      return 'wrong';
-    }
-    // Used once; the entry stays so the resend interval still applies.
-    entry.code = undefined;
-    return 'ok';
-  }
-
-  /** The live code last sent to this number under any dialling code (admin and tests only). */
-  lastCode(phone: string): string | undefined {
-    const key = this.lastKeyOfPhone.get(phone);
-    const entry = key === undefined ? undefined : this.entries.get(key);
-    if (entry?.code === undefined || entry.expiresAt <= this.now()) return undefined;
-    return entry.code;
-  }
-
-  /** Entries held (tests: the store does not grow without bound). */
-  get size(): number {
-    return this.entries.size + this.wrongTries.size;
-  }
-
-  private countWrong(key: string, at: number): void {
-    const current = this.wrongTries.get(key);
-    if (current === undefined || at - current.windowStart >= SMS_WRONG_WINDOW_MS) {
-      setLast(this.wrongTries, key, { windowStart: at, count: 1 });
-    } else {
-      current.count += 1;
-    }
-  }
-
-  /** Milliseconds until this number may try again; 0 when it may now. */
-  private lockedFor(key: string, at: number): number {
-    const tries = this.wrongTries.get(key);
-    if (tries === undefined || tries.count < SMS_MAX_WRONG_PER_NUMBER) return 0;
-    return Math.max(0, tries.windowStart + SMS_WRONG_WINDOW_MS - at);
-  }
-
-  private prune(at: number): void {
-    for (const [key, entry] of this.entries) {
-      // Kept while the code lives and while it still holds back a resend; the code lives longer.
-      if (entry.sentAt + Math.max(SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS) > at) break;
-      this.entries.delete(key);
-      if (this.lastKeyOfPhone.get(entry.phone) === key) this.lastKeyOfPhone.delete(entry.phone);
-    }
-    for (const [key, tries] of this.wrongTries) {
-      if (tries.windowStart + SMS_WRONG_WINDOW_MS > at) break;
-      this.wrongTries.delete(key);
-    }
-  }
+function codeHash(salt: string, key: string, code: string): string {
+  return createHash('sha256').update(`${salt}\n${key}\n${code}`).digest('hex');
 }
 
 function keyOf(phoneCode: string, phone: string): string {
   return `${phoneCode} ${phone}`;
+}
+
+/**
+ * Sign-in codes per phone number, kept in the shared store so that any node
+ * can check a code another node sent: a code lives 5 minutes, allows 5 tries
+ * and is used once; a number may ask for a new code once a minute and see at
+ * most 10 wrong codes an hour. Only a salted hash of a code is stored; every
+ * step that two nodes could race on is one conditional statement.
+ */
+export class SmsCodeStore {
+  /** Codes this node sent, by phone (the operator's look-up); the store itself cannot give a code back. */
+  private readonly sentHere = new Map<string, { code: string; key: string; expiresAt: number }>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+    private readonly makeCode: () => string = randomCode,
+  ) {}
+
+  async issue(phoneCode: string, phone: string): Promise<IssueResult> {
+    const at = this.now();
+    await this.prune(at);
+    const key = keyOf(phoneCode, phone);
+    const lockedFor = await this.lockedFor(key, at);
+    if (lockedFor > 0) return { ok: false, retryAfterSeconds: Math.ceil(lockedFor / 1000), locked: true };
+    const code = this.makeCode();
+    const salt = randomBytes(16).toString('hex');
+    const stored = await this.store.one(sql<{ numberKey: string }>`
+      INSERT INTO sms_codes (number_key, phone, code_hash, salt, expires_at, tries, sent_at)
+      VALUES (${key}, ${phone}, ${codeHash(salt, key, code)}, ${salt}, ${at + SMS_CODE_TTL_MS}, 0, ${at})
+      ON CONFLICT (number_key) DO UPDATE SET phone = excluded.phone, code_hash = excluded.code_hash,
+        salt = excluded.salt, expires_at = excluded.expires_at, tries = 0, sent_at = excluded.sent_at
+      WHERE sms_codes.sent_at <= ${at - SMS_RESEND_INTERVAL_MS}
+      RETURNING number_key AS "numberKey"`);
+    if (stored === undefined) {
+      const previous = await this.store.one(sql<{ sentAt: number }>`SELECT sent_at AS "sentAt" FROM sms_codes WHERE number_key = ${key}`);
+      const wait = (previous?.sentAt ?? at) + SMS_RESEND_INTERVAL_MS - at;
+      return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)), locked: false };
+    }
+    this.sentHere.delete(phone);
+    this.sentHere.set(phone, { code, key, expiresAt: at + SMS_CODE_TTL_MS });
+    return { ok: true, code };
+  }
+
+  async check(phoneCode: string, phone: string, given: string): Promise<CheckResult> {
+    const at = this.now();
+    const key = keyOf(phoneCode, phone);
+    const lockedFor = await this.lockedFor(key, at);
+    if (lockedFor > 0) return { locked: true, retryAfterSeconds: Math.ceil(lockedFor / 1000) };
+    // Counting the try and reading the code is one statement, so two nodes cannot both use the fifth try.
+    const entry = await this.store.one(sql<{ codeHash: string; salt: string }>`
+      UPDATE sms_codes SET tries = tries + 1
+      WHERE number_key = ${key} AND code_hash IS NOT NULL AND expires_at > ${at} AND tries < ${SMS_MAX_TRIES}
+      RETURNING code_hash AS "codeHash", salt`);
+    if (entry === undefined) {
+      const row = await this.store.one(sql<{ live: number }>`
+        SELECT COUNT(*) AS live FROM sms_codes WHERE number_key = ${key} AND code_hash IS NOT NULL AND expires_at > ${at}`);
+      return (row?.live ?? 0) > 0 ? 'tooManyTries' : 'expired';
+    }
+    if (!safeEqual(codeHash(entry.salt, key, given), entry.codeHash)) {
+      await this.countWrong(key, at);
+      return 'wrong';
+    }
+    // Used once; the row stays so the resend interval still applies. Only one of two racing checks clears it.
+    const used = await this.store.run(sql`
+      UPDATE sms_codes SET code_hash = NULL WHERE number_key = ${key} AND code_hash = ${entry.codeHash}`);
+    if (used === 0) return 'expired';
+    const sent = this.sentHere.get(phone);
+    if (sent?.key === key) this.sentHere.delete(phone);
+    return 'ok';
+  }
+
+  /** The live code this node last sent to the number under any dialling code (operator and tests only). */
+  lastCode(phone: string): string | undefined {
+    const sent = this.sentHere.get(phone);
+    return sent !== undefined && sent.expiresAt > this.now() ? sent.code : undefined;
+  }
+
+  /** Rows held (tests: the store does not grow without bound). */
+  async size(): Promise<number> {
+    const codes = await this.store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes`);
+    const tries = await this.store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_wrong_tries`);
+    return (codes?.n ?? 0) + (tries?.n ?? 0);
+  }
+
+  private async countWrong(key: string, at: number): Promise<void> {
+    const windowEnded = sql`sms_wrong_tries.window_start <= ${at - SMS_WRONG_WINDOW_MS}`;
+    await this.store.run(sql`
+      INSERT INTO sms_wrong_tries (number_key, window_start, wrong_count) VALUES (${key}, ${at}, 1)
+      ON CONFLICT (number_key) DO UPDATE SET
+        wrong_count = CASE WHEN ${windowEnded} THEN 1 ELSE sms_wrong_tries.wrong_count + 1 END,
+        window_start = CASE WHEN ${windowEnded} THEN excluded.window_start ELSE sms_wrong_tries.window_start END`);
+  }
+
+  /** Milliseconds until this number may try again; 0 when it may now. */
+  private async lockedFor(key: string, at: number): Promise<number> {
+    const tries = await this.store.one(sql<{ windowStart: number; wrongCount: number }>`
+      SELECT window_start AS "windowStart", wrong_count AS "wrongCount" FROM sms_wrong_tries WHERE number_key = ${key}`);
+    if (tries === undefined || tries.wrongCount < SMS_MAX_WRONG_PER_NUMBER) return 0;
+    return Math.max(0, tries.windowStart + SMS_WRONG_WINDOW_MS - at);
+  }
+
+  private async prune(at: number): Promise<void> {
+    await this.store.run(sql`DELETE FROM sms_codes WHERE sent_at <= ${at - ROW_LIFETIME_MS}`);
+    await this.store.run(sql`DELETE FROM sms_wrong_tries WHERE window_start <= ${at - SMS_WRONG_WINDOW_MS}`);
+    for (const [phone, sent] of this.sentHere) {
+      if (sent.expiresAt > at) break;
+      this.sentHere.delete(phone);
+    }
+  }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../helpers/test_server';
-import { atomicallyOnceMore, isUniqueViolation } from '../../src/api/atomically_once_more';
+import { atomicallyOnceMore, isUniqueViolation } from '../../src/db/atomically_once_more';
 import { findOrCreateUser } from '../../src/auth/accounts';
 
 const PHONE = '13700000001';

@@ -1,4 +1,4 @@
-import type { Store } from '../db/store';
+import type { Store } from './store';
 
 /** SQLite's and PostgreSQL's codes for a write refused by a unique index or primary key. */
 const UNIQUE_VIOLATION = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505']);

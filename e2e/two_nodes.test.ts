@@ -1,0 +1,163 @@
+import type { Page, WebSocket } from '@playwright/test';
+import { reloadApp } from './fixtures/app_live';
+import { storedToken } from './fixtures/app_store';
+import { HomeScreen } from './fixtures/home_screen';
+import { watchRequests } from './fixtures/home_test';
+import { DEMO, signIn } from './fixtures/sign_in_flow';
+import { upstreamOf } from './fixtures/switch_proxy';
+import { expect, test, type ClusterNode } from './fixtures/two_nodes';
+
+/** The answer envelope of the app's API. */
+interface Envelope {
+  success?: boolean;
+  message?: string;
+  data?: unknown;
+}
+
+interface HomeRecord {
+  KmMiStatus?: number;
+  user?: { userId?: number; userName?: string; historyLocusSwitch?: number; isWarnPush?: number };
+}
+
+/** Commands are carried out by the simulating node after its delay, then pushed back through the rider's node. */
+const COMMAND_SHOWN_MS = 15_000;
+const NEW_NAME = 'Two Nodes';
+
+/** An API call as the app makes it, with the rider's session, straight to one node. */
+async function call(node: ClusterNode, token: string, path: string, body?: unknown): Promise<Envelope> {
+  const answer = await fetch(`${node.url}/app/v1/${path}`, {
+    method: 'POST',
+    headers: { Authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(answer.status, `${path} on ${node.nodeId}`).toBe(200);
+  return (await answer.json()) as Envelope;
+}
+
+async function succeeded(node: ClusterNode, token: string, path: string, body?: unknown): Promise<Envelope> {
+  const envelope = await call(node, token, path, body);
+  expect(envelope, `${path} on ${node.nodeId}`).toMatchObject({ success: true });
+  return envelope;
+}
+
+async function homeRecord(node: ClusterNode, token: string): Promise<HomeRecord> {
+  return (await succeeded(node, token, 'user/index')).data as HomeRecord;
+}
+
+/** The live channel's sockets in the order the page opened them, each with the frames it has received so far. */
+function watchChannelSockets(page: Page): Array<{ socket: WebSocket; received: number }> {
+  const sockets: Array<{ socket: WebSocket; received: number }> = [];
+  page.on('websocket', (socket) => {
+    if (!new URL(socket.url()).pathname.endsWith('/mqtt')) return;
+    const entry = { socket, received: 0 };
+    sockets.push(entry);
+    socket.on('framereceived', () => (entry.received += 1));
+  });
+  return sockets;
+}
+
+/** Resolves once a socket opened after the first `after` has the broker's first packet (its CONNACK). */
+async function channelConnected(sockets: ReadonlyArray<{ socket: WebSocket; received: number }>, after: number): Promise<void> {
+  await expect
+    .poll(() => sockets.slice(after).some((entry) => entry.received > 0 && !entry.socket.isClosed()), {
+      timeout: 20_000,
+      message: 'the live channel to connect again',
+    })
+    .toBe(true);
+}
+
+test.describe.configure({ timeout: 180_000 });
+
+test('a rider on one node follows and commands a vehicle simulated on the other, and goes on when that node dies', async ({ page, twoNodes }) => {
+  const { nodeA, nodeB, proxy } = twoNodes;
+  const home = new HomeScreen(page);
+  const sockets = watchChannelSockets(page);
+  const homeLoads = watchRequests(page, (url) => url.pathname.endsWith('/app/v1/user/index'));
+  expect(await twoNodes.leaseHolder(DEMO.deviceNo)).toBe(nodeB.nodeId);
+
+  await test.step('the rider signs in through node A and sees the vehicle that node B simulates', async () => {
+    await nodeB.setVehicle(DEMO.deviceNo, { lock: 1, chargeStatus: 0, nowElec: 66, gps: 5, gsm: 4 });
+    // Node A prints the code: the sign-in went there.
+    await signIn(page, nodeA, DEMO.phone);
+    await expect(home.text('66%')).toBeVisible();
+    await expect(home.text('81KM')).toBeVisible();
+    await expect(home.text(home.texts.unlock)).toBeVisible();
+    await expect(home.text(home.texts.powerOff)).toBeVisible();
+    await channelConnected(sockets, 0);
+  });
+  const token = await storedToken(page);
+  if (token === undefined) throw new Error('the app stored no session token');
+
+  await test.step('a status change on node B reaches the screen live through node A', async () => {
+    const loadsBefore = homeLoads.length;
+    const pushed = await nodeB.setVehicle(DEMO.deviceNo, { chargeStatus: 1, nowElec: 70 });
+    await expect(home.text(home.texts.charging)).toBeVisible();
+    await expect(home.text('70%')).toBeVisible();
+    await expect(home.text(`${pushed.data?.endurance}KM`)).toBeVisible();
+    expect(homeLoads.length).toBe(loadsBefore);
+  });
+
+  await test.step('the power command sent to node B with the rider\'s session shows on the screen', async () => {
+    await succeeded(nodeB, token, `device/click/${DEMO.deviceNo}`);
+    // The locked vehicle is unlocked and powered on.
+    await expect(home.text(home.texts.lock)).toBeVisible({ timeout: COMMAND_SHOWN_MS });
+    await expect(home.text(home.texts.powerOn)).toBeVisible();
+  });
+
+  await test.step('the lock key, through node A, arms the vehicle on node B', async () => {
+    const arm = page.waitForResponse((r) => r.url().includes(`/app/v1/device/fortification/${DEMO.deviceNo}`));
+    await home.text(home.texts.lock).click();
+    expect(((await (await arm).json()) as Envelope).success).toBe(true);
+    await expect(home.text(home.texts.unlock)).toBeVisible({ timeout: COMMAND_SHOWN_MS });
+    await expect(home.text(home.texts.powerOff)).toBeVisible();
+  });
+
+  const before = await homeRecord(nodeA, token);
+  const userId = before.user?.userId;
+  const switches = { historyLocusSwitch: before.user?.historyLocusSwitch === 1 ? 0 : 1, isWarnPush: before.user?.isWarnPush === 1 ? 0 : 1 };
+  expect(before.KmMiStatus).toBe(0);
+  expect(await call(nodeA, token, `user/getElectronicFence/${DEMO.deviceNo}`)).toMatchObject({ success: true, data: 0 });
+
+  await test.step('node A acknowledges several changes and is killed at once', async () => {
+    const socketsBefore = sockets.length;
+    await Promise.all([
+      succeeded(nodeA, token, 'user/updateUserInfo', { userId, userName: NEW_NAME }),
+      succeeded(nodeA, token, `user/openMi/${DEMO.deviceNo}`),
+      succeeded(nodeA, token, 'user/setUserPrivacy', { userId, ...switches }),
+      succeeded(nodeA, token, `user/openElectronicFence/${DEMO.deviceNo}`),
+    ]);
+    await nodeA.kill();
+    proxy.switchTo(upstreamOf(nodeB.url));
+    await channelConnected(sockets, socketsBefore);
+  });
+
+  await test.step('node B takes over every shard of the dead node', async () => {
+    await expect
+      .poll(async () => [...(await twoNodes.leaseCounts()).entries()], { timeout: 15_000 })
+      .toEqual([[nodeB.nodeId, 64]]);
+  });
+
+  await test.step('a new status change shows without reloading, now through node B', async () => {
+    await nodeB.setVehicle(DEMO.deviceNo, { nowElec: 75 });
+    await expect(home.text('75%')).toBeVisible();
+  });
+
+  await test.step('the lock key, now through node B, disarms the vehicle', async () => {
+    const disarm = page.waitForResponse((r) => r.url().includes(`/app/v1/device/solutionPrevention/${DEMO.deviceNo}`));
+    await home.text(home.texts.unlock).click();
+    expect(((await (await disarm).json()) as Envelope).success).toBe(true);
+    await expect(home.text(home.texts.lock)).toBeVisible({ timeout: COMMAND_SHOWN_MS });
+  });
+
+  await test.step('every change node A acknowledged before it died is there on node B', async () => {
+    const after = await homeRecord(nodeB, token);
+    expect(after.KmMiStatus).toBe(1);
+    expect(after.user).toMatchObject({ userName: NEW_NAME, ...switches });
+    expect(await call(nodeB, token, `user/getElectronicFence/${DEMO.deviceNo}`)).toMatchObject({ success: true, data: 1 });
+
+    // What the rider sees after opening the app again.
+    await reloadApp(page);
+    await expect(home.text(/^\d+MI$/)).toBeVisible();
+    await expect(home.sideMenu.getByText(NEW_NAME, { exact: true })).toHaveCount(1);
+  });
+});
