@@ -87,6 +87,16 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_REDIS_URL !== undefined)(
     await scratch?.drop();
   });
 
+  /** Arms a disarmed demo vehicle or disarms an armed one through `through`; resolves with the lock state before. */
+  const toggleLock = async (through: TestServer) => {
+    received.length = 0;
+    const before = (await through.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO))!.lock;
+    const path = before === 1 ? 'solutionPrevention' : 'fortification';
+    const answer = await through.post(`/app/v1/device/${path}/${DEMO_DEVICE_NO}`, undefined, { authorization: token });
+    expect(answer.success).toBe(true);
+    return before;
+  };
+
   const statusWith = (check: (record: Record<string, unknown>) => boolean, what: string) =>
     eventually(async () => received.find(check), what);
 
@@ -98,11 +108,7 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_REDIS_URL !== undefined)(
   });
 
   it('carries out a command sent through the other node on the owner, once', async () => {
-    received.length = 0;
-    const before = (await owner.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO))!.lock;
-    const path = before === 1 ? 'solutionPrevention' : 'fortification';
-    const answer = await other.post(`/app/v1/device/${path}/${DEMO_DEVICE_NO}`, undefined, { authorization: token });
-    expect(answer.success).toBe(true);
+    const before = await toggleLock(other);
     const status = await statusWith((r) => r.lock === 1 - before, 'the command\'s effect');
     expect(status.deviceNo).toBe(DEMO_DEVICE_NO);
     await eventually(async () => {
@@ -121,12 +127,8 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_REDIS_URL !== undefined)(
   });
 
   it('hands a stopped node\'s vehicles and their pending commands to the survivor', async () => {
-    received.length = 0;
-    const before = (await other.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO))!.lock;
-    const path = before === 1 ? 'solutionPrevention' : 'fortification';
     // Sent through the owner, which stops before the vehicle carries it out.
-    const answer = await owner.post(`/app/v1/device/${path}/${DEMO_DEVICE_NO}`, undefined, { authorization: token });
-    expect(answer.success).toBe(true);
+    const before = await toggleLock(owner);
     const ownerId = owner.server.ctx.config.nodeId;
     await owner.close();
     nodes.delete(ownerId);
