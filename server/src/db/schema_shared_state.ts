@@ -51,3 +51,11 @@ CREATE TABLE IF NOT EXISTS vehicle_checks (
   create_time BIGINT NOT NULL
 );
 `;
+
+/** The bytes of each uploaded picture; pictures uploaded before it have their file in the data folder instead. */
+export const UPLOAD_CONTENTS_SQL = `
+CREATE TABLE IF NOT EXISTS upload_contents (
+  file_name TEXT PRIMARY KEY REFERENCES uploads (file_name) ON DELETE CASCADE,
+  content BLOB NOT NULL
+);
+`;

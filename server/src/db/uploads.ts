@@ -19,10 +19,18 @@ export type UploadRepository = ReturnType<typeof uploadRepository>;
 
 export function uploadRepository(store: Store) {
   return {
-    add: async (upload: UploadRow): Promise<void> => {
-      await store.run(sql`INSERT INTO uploads (file_name, user_id, mime_type, byte_size, create_time)
-        VALUES (${upload.fileName}, ${upload.userId}, ${upload.mimeType}, ${upload.byteSize}, ${upload.createTime})`);
-    },
+    /** Records the upload and, when given, its bytes, together. */
+    add: (upload: UploadRow, content?: Uint8Array): Promise<void> =>
+      store.atomically(async () => {
+        await store.run(sql`INSERT INTO uploads (file_name, user_id, mime_type, byte_size, create_time)
+          VALUES (${upload.fileName}, ${upload.userId}, ${upload.mimeType}, ${upload.byteSize}, ${upload.createTime})`);
+        if (content !== undefined) {
+          await store.run(sql`INSERT INTO upload_contents (file_name, content) VALUES (${upload.fileName}, ${Buffer.from(content)})`);
+        }
+      }),
+    /** The stored bytes, or undefined for a picture kept as a file (uploaded before pictures moved into the database). */
+    contentOf: async (fileName: string): Promise<Buffer | undefined> =>
+      (await store.one(sql<{ content: Buffer }>`SELECT content FROM upload_contents WHERE file_name = ${fileName}`))?.content,
     findByName: (fileName: string): Promise<UploadRow | undefined> =>
       store.one(sql<UploadRow>`SELECT ${COLUMNS} FROM uploads WHERE file_name = ${fileName}`),
     /** How many pictures the user uploaded after `since` (milliseconds since the epoch). */

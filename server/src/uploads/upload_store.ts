@@ -12,9 +12,11 @@ export const UPLOAD_FOLDER = 'uploads';
 export type UploadStore = ReturnType<typeof uploadStore>;
 
 /**
- * Users' pictures under <data folder>/uploads/, each under a random name chosen
- * here; the table records whose it is and its type. No name from a client is
- * joined to a path unless it has the store's own form and is in the table.
+ * Users' pictures, each under a random name chosen here, kept in the database
+ * with whose it is and its type, so that every node serves every picture.
+ * Pictures uploaded before that have their file under <data folder>/uploads/;
+ * no name from a client is joined to a path unless it has the store's own form
+ * and is in the table.
  */
 export function uploadStore(dataDir: string, uploads: UploadRepository) {
   const folder = path.join(dataDir, UPLOAD_FOLDER);
@@ -22,11 +24,10 @@ export function uploadStore(dataDir: string, uploads: UploadRepository) {
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
 
   return {
-    /** Writes the picture and returns its new name. */
+    /** Stores the picture and returns its new name. */
     async save(userId: number, bytes: Uint8Array, type: ImageType, now: number): Promise<string> {
       const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
-      await fs.promises.writeFile(path.join(folder, fileName), bytes, { flag: 'wx', mode: 0o600 });
-      await uploads.add({ fileName, userId, mimeType: type.mimeType, byteSize: bytes.length, createTime: now });
+      await uploads.add({ fileName, userId, mimeType: type.mimeType, byteSize: bytes.length, createTime: now }, bytes);
       return fileName;
     },
     /** The stored upload of that name, or undefined for any name this store did not give out. */
@@ -36,7 +37,10 @@ export function uploadStore(dataDir: string, uploads: UploadRepository) {
       const extension = fileName.slice(fileName.lastIndexOf('.') + 1);
       return row !== undefined && IMAGE_TYPES_BY_EXTENSION.get(extension)?.mimeType === row.mimeType ? row : undefined;
     },
-    pathOf: (upload: UploadRow): string => path.join(folder, upload.fileName),
+    /** The picture's bytes: from the database, or from its file when it was stored as one. */
+    async contentOf(upload: UploadRow): Promise<Buffer | NodeJS.ReadableStream> {
+      return (await uploads.contentOf(upload.fileName)) ?? fs.createReadStream(path.join(folder, upload.fileName));
+    },
     countSince: (userId: number, since: number): Promise<number> => uploads.countSince(userId, since),
   };
 }

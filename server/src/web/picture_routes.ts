@@ -20,12 +20,12 @@ export function activityPicturePath(fileName: string): string {
 }
 
 /** Answers a stored picture with its own type and runs nothing in it (the root's security headers bar type sniffing). */
-function sendPicture(reply: FastifyReply, filePath: string, mimeType: string) {
+function sendPicture(reply: FastifyReply, content: Buffer | NodeJS.ReadableStream, mimeType: string) {
   return reply
     .type(mimeType)
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
     .header('Cache-Control', 'public, max-age=86400')
-    .send(fs.createReadStream(filePath));
+    .send(content);
 }
 
 function notFound(reply: FastifyReply) {
@@ -41,13 +41,13 @@ export function pictureRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(`${UPLOAD_PATH_PREFIX}:fileName`, async (request, reply) => {
       const { fileName } = request.params as { fileName: string };
       const upload = await ctx.uploadStore.find(fileName);
-      return upload === undefined ? notFound(reply) : sendPicture(reply, ctx.uploadStore.pathOf(upload), upload.mimeType);
+      return upload === undefined ? notFound(reply) : sendPicture(reply, await ctx.uploadStore.contentOf(upload), upload.mimeType);
     });
 
     app.get(`${ACTIVITY_PATH_PREFIX}:fileName`, async (request, reply) => {
       const { fileName } = request.params as { fileName: string };
       if (!activityPictures.has(fileName) || !fileName.endsWith('.jpg')) return notFound(reply);
-      return sendPicture(reply, path.join(ACTIVITY_PICTURE_DIR, fileName), 'image/jpeg');
+      return sendPicture(reply, fs.createReadStream(path.join(ACTIVITY_PICTURE_DIR, fileName)), 'image/jpeg');
     });
   };
 }

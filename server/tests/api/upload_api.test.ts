@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { startTestServer, type Envelope, type TestServer } from '../helpers/test_server';
 import { multipartBody, type FormPart } from '../helpers/multipart';
 import { DEMO_PHONE } from '../../src/seed/demo_seed';
@@ -35,9 +36,10 @@ const filePart = (content: Uint8Array | string, fileName = 'avatar.jpg_compresse
   content,
 });
 
-function uploadedFiles(): string[] {
-  const folder = path.join(t.dataDir, UPLOAD_FOLDER);
-  return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+/** Names of the pictures stored in the database. */
+async function uploadedFiles(): Promise<string[]> {
+  const rows = await t.server.ctx.store.all(sql<{ fileName: string }>`SELECT file_name AS "fileName" FROM upload_contents`);
+  return rows.map((row) => row.fileName);
 }
 
 describe('upload/uploadImg', () => {
@@ -56,13 +58,28 @@ describe('upload/uploadImg', () => {
     expect(address.origin).toBe('http://localhost');
     expect(address.pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\.[a-z]+$/);
     expect(address.pathname).toMatch(extension);
-    expect(uploadedFiles()).toEqual([address.pathname.slice('/uploads/'.length)]);
+    expect(await uploadedFiles()).toEqual([address.pathname.slice('/uploads/'.length)]);
 
     const served = await t.server.app.inject({ method: 'GET', url: address.pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mimeType);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(bytes)).toBe(true);
+    // Nothing on this node's disk: another node serves it as well.
+    expect(fs.existsSync(path.join(t.dataDir, UPLOAD_FOLDER, address.pathname.slice('/uploads/'.length)))).toBe(false);
+  });
+
+  it('still serves a picture stored as a file before pictures moved into the database', async () => {
+    t = await startTestServer();
+    const user = await t.server.ctx.users.findByAccount(DEMO_PHONE);
+    const fileName = `${'ab'.repeat(16)}.png`;
+    fs.writeFileSync(path.join(t.dataDir, UPLOAD_FOLDER, fileName), PNG);
+    await t.server.ctx.store.run(sql`INSERT INTO uploads (file_name, user_id, mime_type, byte_size, create_time)
+      VALUES (${fileName}, ${user!.userId}, 'image/png', ${PNG.length}, 0)`);
+    const served = await t.server.app.inject({ method: 'GET', url: `/uploads/${fileName}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
   });
 
   it('answers the address the phone used, or the configured public origin', async () => {
@@ -86,7 +103,7 @@ describe('upload/uploadImg', () => {
     t = await startTestServer();
     const token = await t.signIn(DEMO_PHONE);
     expect(await upload(parts, token)).toEqual({ success: false, status: 400, message, data: null });
-    expect(uploadedFiles()).toEqual([]);
+    expect(await uploadedFiles()).toEqual([]);
   });
 
   it('refuses a picture above the size limit', async () => {
@@ -94,7 +111,7 @@ describe('upload/uploadImg', () => {
     const token = await t.signIn(DEMO_PHONE);
     expect(JPEG.length).toBeGreaterThan(10240);
     expect(await upload([filePart(JPEG)], token)).toEqual({ success: false, status: 400, message: '图片不能超过10KB', data: null });
-    expect(uploadedFiles()).toEqual([]);
+    expect(await uploadedFiles()).toEqual([]);
     expect(await upload([filePart(GIF)], token)).toMatchObject({ success: true });
   });
 
@@ -114,7 +131,7 @@ describe('upload/uploadImg', () => {
       payload: body,
     });
     expect(response.json()).toEqual({ success: false, status: 400, message: '请求格式错误', data: null });
-    expect(uploadedFiles()).toEqual([]);
+    expect(await uploadedFiles()).toEqual([]);
     expect(t.lines.filter((line) => line.startsWith('[error]'))).toEqual([]);
   });
 
@@ -126,7 +143,7 @@ describe('upload/uploadImg', () => {
     expect(await upload([filePart(GIF)], await t.signIn('13912345678'))).toMatchObject({ success: true });
     t.clock.advance(3_600_000);
     expect(await upload([filePart(GIF)], token)).toMatchObject({ success: true });
-    expect(uploadedFiles()).toHaveLength(UPLOADS_PER_HOUR + 2);
+    expect(await uploadedFiles()).toHaveLength(UPLOADS_PER_HOUR + 2);
   });
 
   it('refuses a JSON body, and anyone without a session', async () => {
@@ -139,7 +156,7 @@ describe('upload/uploadImg', () => {
     });
     expect(await upload([filePart(JPEG)], undefined)).toMatchObject({ success: false, status: 2004 });
     expect(await upload([filePart(JPEG)], 'f'.repeat(64))).toMatchObject({ success: false, status: 2004 });
-    expect(uploadedFiles()).toEqual([]);
+    expect(await uploadedFiles()).toEqual([]);
   });
 
   it.each([
