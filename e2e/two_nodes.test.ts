@@ -22,26 +22,36 @@ interface HomeRecord {
 /** Commands are carried out by the simulating node after its delay, then pushed back through the rider's node. */
 const COMMAND_SHOWN_MS = 15_000;
 const NEW_NAME = 'Two Nodes';
+/** A 1 × 1 PNG, the rider's new picture. */
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-/** An API call as the app makes it, with the rider's session, straight to one node. */
-async function call(node: ClusterNode, token: string, path: string, body?: unknown): Promise<Envelope> {
-  const answer = await fetch(`${node.url}/app/v1/${path}`, {
+/** Where a call goes: one node straight, or the proxy, as the app calls. */
+interface Target {
+  readonly url: string;
+  readonly name: string;
+}
+
+const direct = (node: ClusterNode): Target => ({ url: node.url, name: node.nodeId });
+
+/** An API call as the app makes it, with the rider's session. */
+async function call(target: Target, token: string, path: string, body?: unknown): Promise<Envelope> {
+  const answer = await fetch(`${target.url}/app/v1/${path}`, {
     method: 'POST',
     headers: { Authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  expect(answer.status, `${path} on ${node.nodeId}`).toBe(200);
+  expect(answer.status, `${path} on ${target.name}`).toBe(200);
   return (await answer.json()) as Envelope;
 }
 
-async function succeeded(node: ClusterNode, token: string, path: string, body?: unknown): Promise<Envelope> {
-  const envelope = await call(node, token, path, body);
-  expect(envelope, `${path} on ${node.nodeId}`).toMatchObject({ success: true });
+async function succeeded(target: Target, token: string, path: string, body?: unknown): Promise<Envelope> {
+  const envelope = await call(target, token, path, body);
+  expect(envelope, `${path} on ${target.name}`).toMatchObject({ success: true });
   return envelope;
 }
 
-async function homeRecord(node: ClusterNode, token: string): Promise<HomeRecord> {
-  return (await succeeded(node, token, 'user/index')).data as HomeRecord;
+async function homeRecord(target: Target, token: string): Promise<HomeRecord> {
+  return (await succeeded(target, token, 'user/index')).data as HomeRecord;
 }
 
 /** The live channel's sockets in the order the page opened them, each with the frames it has received so far. */
@@ -98,7 +108,7 @@ test('a rider on one node follows and commands a vehicle simulated on the other,
   });
 
   await test.step('the power command sent to node B with the rider\'s session shows on the screen', async () => {
-    await succeeded(nodeB, token, `device/click/${DEMO.deviceNo}`);
+    await succeeded(direct(nodeB), token, `device/click/${DEMO.deviceNo}`);
     // The locked vehicle is unlocked and powered on.
     await expect(home.text(home.texts.lock)).toBeVisible({ timeout: COMMAND_SHOWN_MS });
     await expect(home.text(home.texts.powerOn)).toBeVisible();
@@ -112,19 +122,28 @@ test('a rider on one node follows and commands a vehicle simulated on the other,
     await expect(home.text(home.texts.powerOff)).toBeVisible();
   });
 
-  const before = await homeRecord(nodeA, token);
+  const before = await homeRecord(direct(nodeA), token);
   const userId = before.user?.userId;
   const switches = { historyLocusSwitch: before.user?.historyLocusSwitch === 1 ? 0 : 1, isWarnPush: before.user?.isWarnPush === 1 ? 0 : 1 };
   expect(before.KmMiStatus).toBe(0);
-  expect(await call(nodeA, token, `user/getElectronicFence/${DEMO.deviceNo}`)).toMatchObject({ success: true, data: 0 });
+  expect(await call(direct(nodeA), token, `user/getElectronicFence/${DEMO.deviceNo}`)).toMatchObject({ success: true, data: 0 });
 
+  let picture = '';
   await test.step('node A acknowledges several changes and is killed at once', async () => {
     const socketsBefore = sockets.length;
+    // Through the proxy, which still points at node A, as the app sends them: the picture's address names the proxy.
+    const viaProxy: Target = { url: proxy.url, name: `the proxy at ${nodeA.nodeId}` };
+    const form = new FormData();
+    form.append('file', new Blob([PICTURE], { type: 'image/png' }), 'avatar.png');
+    const uploaded = await fetch(`${proxy.url}/app/v1/upload/uploadImg`, { method: 'POST', headers: { Authorization: token }, body: form });
+    const upload = (await uploaded.json()) as Envelope;
+    expect(upload).toMatchObject({ success: true });
+    picture = String(upload.data);
     await Promise.all([
-      succeeded(nodeA, token, 'user/updateUserInfo', { userId, userName: NEW_NAME }),
-      succeeded(nodeA, token, `user/openMi/${DEMO.deviceNo}`),
-      succeeded(nodeA, token, 'user/setUserPrivacy', { userId, ...switches }),
-      succeeded(nodeA, token, `user/openElectronicFence/${DEMO.deviceNo}`),
+      succeeded(viaProxy, token, 'user/updateUserInfo', { userId, userName: NEW_NAME, userPic: picture }),
+      succeeded(viaProxy, token, `user/openMi/${DEMO.deviceNo}`),
+      succeeded(viaProxy, token, 'user/setUserPrivacy', { userId, ...switches }),
+      succeeded(viaProxy, token, `user/openElectronicFence/${DEMO.deviceNo}`),
     ]);
     await nodeA.kill();
     proxy.switchTo(upstreamOf(nodeB.url));
@@ -150,10 +169,13 @@ test('a rider on one node follows and commands a vehicle simulated on the other,
   });
 
   await test.step('every change node A acknowledged before it died is there on node B', async () => {
-    const after = await homeRecord(nodeB, token);
+    const after = await homeRecord(direct(nodeB), token);
     expect(after.KmMiStatus).toBe(1);
-    expect(after.user).toMatchObject({ userName: NEW_NAME, ...switches });
-    expect(await call(nodeB, token, `user/getElectronicFence/${DEMO.deviceNo}`)).toMatchObject({ success: true, data: 1 });
+    expect(after.user).toMatchObject({ userName: NEW_NAME, userPic: picture, ...switches });
+    const served = await fetch(picture);
+    expect(served.status, `the picture ${picture} through node B`).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(PICTURE)).toBe(true);
+    expect(await call(direct(nodeB), token, `user/getElectronicFence/${DEMO.deviceNo}`)).toMatchObject({ success: true, data: 1 });
 
     // What the rider sees after opening the app again.
     await reloadApp(page);
