@@ -42,7 +42,10 @@ async function main(): Promise<void> {
     console.log(`${row('script', frames.map((f) => f.script))}   goal p95 <= ${GOAL_SCRIPT_P95_MS} ms`);
     console.log(row('paint', frames.map((f) => f.paint)));
     console.log(row('total', frames.map((f) => f.script + f.paint)));
-    // The same page afterwards, with a frame callback that does nothing: what any frame costs here.
+    // The same page afterwards, charging stopped so that the waves rest and the
+    // floor's callback is the only one in its frames: what any frame costs here.
+    await backend.setVehicle(DEMO.deviceNo, { chargeStatus: 0 });
+    await screen.getByText('充电中', { exact: true }).waitFor({ state: 'detached' });
     console.log(`${row('floor', await emptyFrameFloor(browser, page, 300))}   (an empty frame callback on this page and machine)`);
     await context.close();
   } finally {

@@ -100,18 +100,29 @@ export function perFrame(events: readonly TraceEvent[]): FrameCost[] {
   return frames.map(({ script, paint }) => ({ script, paint }));
 }
 
+/** The floor's frame callback, by a name no page script uses, so that its frames are told from the page's own. */
+const FLOOR_CALLBACK = 'benchEmptyFrame';
+
 /**
  * Script per frame of an animation-frame callback that does nothing but ask
  * for the next one, in `page` as it is: the floor that the throttled CPU and
- * the machine's other work put under every frame figure. Handed to the page
- * as source text, so the page's context needs `bypassCSP`.
+ * the machine's other work put under every frame figure. Only its own
+ * callbacks count, not those of an animation still running on the page (the
+ * first callback of a frame carries more than the ones after it, so measure
+ * where the page's own animation has stopped). Handed to the page as source
+ * text, so the page's context needs `bypassCSP`.
  */
 export async function emptyFrameFloor(browser: Browser, page: Page, frames: number): Promise<number[]> {
   const events = await traced(
     browser,
     page,
-    () => page.evaluate(`new Promise((done) => { let left = ${frames}; const next = () => { if (--left > 0) requestAnimationFrame(next); else done(); }; requestAnimationFrame(next); })`),
+    () =>
+      page.evaluate(
+        `new Promise((done) => { let left = ${frames}; const ${FLOOR_CALLBACK} = () => { if (--left > 0) requestAnimationFrame(${FLOOR_CALLBACK}); else done(); }; requestAnimationFrame(${FLOOR_CALLBACK}); })`,
+      ),
     FRAME_CATEGORIES,
   );
-  return perFrame(events).map((f) => f.script);
+  const own = events.filter((e) => e.ph === 'X' && e.name === 'FunctionCall' && (e.args?.data as { functionName?: string } | undefined)?.functionName === FLOOR_CALLBACK);
+  const callbacks = events.filter((e) => e.ph === 'X' && e.name === SCRIPT_EVENT && own.some((f) => f.tid === e.tid && f.ts >= e.ts && f.ts <= e.ts + (e.dur ?? 0)));
+  return callbacks.map((e) => (e.dur ?? 0) / 1000);
 }
