@@ -7,17 +7,26 @@ export type GaugePath = PathSink;
 export interface GaugeLayerContext {
   save(): void;
   restore(): void;
-  translate(x: number, y: number): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  /** The layer's scale from design units to device pixels, as its fit set it. */
+  getTransform(): { readonly a: number; readonly d: number };
   fill(path: GaugePath): void;
   clip(path: GaugePath): void;
   fillStyle: CanvasRenderingContext2D['fillStyle'];
   globalAlpha: number;
 }
 
+/**
+ * What a fit did: 'fresh' when the canvas was sized again and its context
+ * starts from the default state, 'kept' when it was only cleared and keeps
+ * the colour and alpha set after the last fresh fit; false while it has no box.
+ */
+export type GaugeFit = 'fresh' | 'kept' | false;
+
 /** One canvas of the gauge. */
 export interface GaugeLayer {
-  /** Sizes the canvas for `width` × `height` design units, clears it and scales its context; false while it has no box. */
-  fit(width: number, height: number, pixelRatio: number): boolean;
+  /** Sizes the canvas for `width` × `height` design units (or only clears it when that is done already) and scales its context. */
+  fit(width: number, height: number, pixelRatio: number): GaugeFit;
   readonly ctx: GaugeLayerContext;
 }
 
@@ -38,7 +47,11 @@ export interface GaugeFrame {
  * clipped to the outline, on the upper one. The outline and the wave are
  * paths built once per size and level; a frame only shifts and fills them,
  * and while the vehicle is not charging the waves stand still, so a frame
- * whose inputs did not change draws nothing at all.
+ * whose inputs did not change draws nothing at all. The upper layer's colour
+ * is set once per size, and each wave is placed by one transform, so a moving
+ * frame is a clear, a clip and two fills. (The clip is made again on every
+ * frame: a clear inside a kept clip would leave the outline's edge pixels
+ * partly uncleared.)
  */
 export class WaveGaugeLayers {
   private stillFor: string | undefined;
@@ -47,6 +60,8 @@ export class WaveGaugeLayers {
   /** The inputs the still waves on the upper layer were drawn for. */
   private stillWaves: { size: string; progress: number; chargeStatus: number } | undefined;
   private size = { width: NaN, height: NaN, pixelRatio: NaN, key: '' };
+  /** The moving layer's scale, read when it was sized; its colour and the rear wave's alpha are set from then on. */
+  private scale = { x: 1, y: 1 };
 
   constructor(
     private readonly still: GaugeLayer,
@@ -72,7 +87,8 @@ export class WaveGaugeLayers {
     const moving = rear !== 0 || front !== 0;
     const still = this.stillWaves;
     if (!moving && still?.size === size && still.progress === progress && still.chargeStatus === chargeStatus) return;
-    if (!this.moving.fit(width, height, pixelRatio)) return;
+    const fit = this.moving.fit(width, height, pixelRatio);
+    if (!fit) return;
     this.stillWaves = moving ? undefined : { size, progress, chargeStatus };
 
     if (this.wave?.size !== size || this.wave.progress !== progress) {
@@ -81,15 +97,22 @@ export class WaveGaugeLayers {
       this.wave = { size, progress, path };
     }
     const { ctx } = this.moving;
+    if (fit === 'fresh') {
+      // Outside the frame's save: the wave colour, and the rear wave's alpha that each restore brings back.
+      ctx.fillStyle = WaveStyle.WAVE_COLOR;
+      ctx.globalAlpha = WaveStyle.REAR_ALPHA / 255;
+      const { a, d } = ctx.getTransform();
+      this.scale = { x: a, y: d };
+    }
+    const { x, y } = this.scale;
+    // Shifted down by the wave height, the crests reach exactly the fill level.
+    const down = y * (height + WaveStyle.WAVE_HEIGHT);
     ctx.save();
     ctx.clip(this.outline as GaugePath);
-    // Shifted down by the wave height, the crests reach exactly the fill level.
-    ctx.translate(rear, height + WaveStyle.WAVE_HEIGHT);
-    ctx.fillStyle = WaveStyle.WAVE_COLOR;
-    ctx.globalAlpha = WaveStyle.REAR_ALPHA / 255;
+    ctx.setTransform(x, 0, 0, y, x * rear, down);
     ctx.fill(this.wave.path);
-    ctx.translate(front - rear, 0);
     ctx.globalAlpha = 1;
+    ctx.setTransform(x, 0, 0, y, x * front, down);
     ctx.fill(this.wave.path);
     ctx.restore();
   }

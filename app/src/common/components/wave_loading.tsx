@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { WaveStyle } from './bezier_painter';
+import { CHARGING, WaveStyle } from './bezier_painter';
 import { fitCanvasTo, useCanvasRepaint } from './design_canvas';
 import { FrameAnimation, browserFrameClock, type FrameClock } from './frame_clock';
 import { du } from './units';
@@ -24,19 +24,19 @@ export interface WaveLoadingProps {
 
 /** A canvas as a layer whose CSS box the caller knows; sized and scaled again only when that changes. */
 function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, box: () => { width: number; height: number }): GaugeLayer {
-  let fitted = '';
+  let fitted = { cssWidth: NaN, cssHeight: NaN, width: NaN, height: NaN, pixelRatio: NaN };
   return {
     ctx,
     fit(width, height, pixelRatio) {
       const css = box();
-      const key = `${css.width}|${css.height}|${width}|${height}|${pixelRatio}`;
-      if (key === fitted) {
+      const f = fitted;
+      if (f.cssWidth === css.width && f.cssHeight === css.height && f.width === width && f.height === height && f.pixelRatio === pixelRatio) {
         ctx.clearRect(0, 0, width, height);
-        return true;
+        return 'kept';
       }
       const fits = fitCanvasTo(canvas, ctx, { cssWidth: css.width, cssHeight: css.height, unitsWide: width, unitsHigh: height, pixelRatio });
-      fitted = fits ? key : '';
-      return fits;
+      fitted = fits ? { cssWidth: css.width, cssHeight: css.height, width, height, pixelRatio } : { ...fitted, pixelRatio: NaN };
+      return fits ? 'fresh' : false;
     },
   };
 }
@@ -45,8 +45,8 @@ const layerStyle = { position: 'absolute', inset: '0', display: 'block', width: 
 
 /**
  * The battery gauge: a battery outline filled to a level with two waves,
- * following its inputs on every frame for as long as it is shown; the waves
- * move only while charging.
+ * drawn on every frame while charging, when the waves move, and otherwise
+ * only when what it shows changes.
  */
 export function WaveLoading(props: WaveLoadingProps) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -57,14 +57,17 @@ export function WaveLoading(props: WaveLoadingProps) {
   const latest = useRef(props);
   latest.current = props;
   const cssBox = useRef({ width: 0, height: 0 });
+  const pixelRatio = useRef(1);
+  const paint = useRef<((factor: number) => void) | undefined>(undefined);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
-    // Measured once per resize (a new generation), never per frame.
+    // Measured once per resize or density change (a new generation), never per frame.
     if (box) cssBox.current = { width: box.clientWidth, height: box.clientHeight };
+    pixelRatio.current = window.devicePixelRatio || 1;
   }, [generation]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const still = stillRef.current;
     const moving = movingRef.current;
     const stillCtx = still?.getContext('2d');
@@ -75,14 +78,29 @@ export function WaveLoading(props: WaveLoadingProps) {
       canvasLayer(moving, movingCtx, () => cssBox.current),
       () => new Path2D(),
     );
-    const paint = (factor: number) => {
+    paint.current = (factor: number) => {
       const { width, height, progress, chargeStatus } = latest.current;
-      gauge.draw({ width, height, progress, chargeStatus, factor, pixelRatio: window.devicePixelRatio || 1 });
+      gauge.draw({ width, height, progress, chargeStatus, factor, pixelRatio: pixelRatio.current });
     };
-    const animation = new FrameAnimation(props.clock ?? browserFrameClock, WaveStyle.PERIOD_MS, paint, { repeat: true });
+    return () => {
+      paint.current = undefined;
+    };
+  }, []);
+
+  // Moving waves are drawn on every frame, and only while they move.
+  const charging = props.chargeStatus === CHARGING;
+  useEffect(() => {
+    const draw = paint.current;
+    if (!charging || !draw) return;
+    const animation = new FrameAnimation(props.clock ?? browserFrameClock, WaveStyle.PERIOD_MS, draw, { repeat: true });
     animation.start();
     return () => animation.stop();
-  }, [props.clock]);
+  }, [charging, props.clock]);
+
+  // Still waves are drawn when what they show changes.
+  useEffect(() => {
+    if (!charging) paint.current?.(0);
+  }, [charging, props.progress, props.width, props.height, props.chargeStatus, generation]);
 
   const percent = Math.round(Math.min(1, Math.max(0, props.progress || 0)) * 100);
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BezierPainter, WaveStyle } from '../../../src/common/components/bezier_painter';
-import { WaveGaugeLayers, type GaugeLayer, type GaugeLayerContext, type GaugePath, type GaugeFrame } from '../../../src/common/components/wave_gauge_layers';
+import { WaveGaugeLayers, type GaugeFit, type GaugeLayer, type GaugeLayerContext, type GaugePath, type GaugeFrame } from '../../../src/common/components/wave_gauge_layers';
 
 /** A path that records how it was built. */
 class RecordingPath implements GaugePath {
@@ -22,29 +22,50 @@ class RecordingPath implements GaugePath {
   }
 }
 
-/** A layer whose context records fills (with the shift they were made at) and clips. */
+/**
+ * A layer whose context records fills (with the shift, in design units, they
+ * were made at), clips and colours. Every fit clears what it recorded; a
+ * `fresh` fit also resets the context's state, as sizing a canvas does.
+ */
 class RecordingLayer implements GaugeLayer {
   fits = 0;
   fills: Array<{ path: GaugePath; style: unknown; alpha: number; at: [number, number] }> = [];
   clips: GaugePath[] = [];
-  private at: [number, number] = [0, 0];
-  private readonly saved: Array<[number, number]> = [];
+  /** What the next fit answers. */
+  next: GaugeFit = 'fresh';
+  private matrix = [SCALE, 0, 0, SCALE, 0, 0];
+  private readonly saved: Array<{ matrix: number[]; alpha: number; style: unknown }> = [];
   readonly ctx: GaugeLayerContext = {
     fillStyle: '#000000',
     globalAlpha: 1,
-    save: () => void this.saved.push([...this.at]),
-    restore: () => void (this.at = this.saved.pop() ?? [0, 0]),
-    translate: (x, y) => void (this.at = [this.at[0] + x, this.at[1] + y]),
-    fill: (path) => void this.fills.push({ path, style: this.ctx.fillStyle, alpha: this.ctx.globalAlpha, at: [...this.at] }),
+    save: () => void this.saved.push({ matrix: this.matrix, alpha: this.ctx.globalAlpha, style: this.ctx.fillStyle }),
+    restore: () => {
+      const state = this.saved.pop();
+      if (state) [this.matrix, this.ctx.globalAlpha, this.ctx.fillStyle] = [state.matrix, state.alpha, state.style as string];
+    },
+    setTransform: (...m) => void (this.matrix = m),
+    getTransform: () => ({ a: this.matrix[0], d: this.matrix[3] }),
+    fill: (path) => {
+      const [a, , , d, e, f] = this.matrix;
+      this.fills.push({ path, style: this.ctx.fillStyle, alpha: this.ctx.globalAlpha, at: [e / a, f / d] });
+    },
     clip: (path) => void this.clips.push(path),
   };
-  fit(): boolean {
+  fit(): GaugeFit {
     this.fits += 1;
     this.fills = [];
-    this.clips = [];
-    return true;
+    if (this.next === 'fresh') {
+      this.clips = [];
+      this.ctx.fillStyle = '#000000';
+      this.ctx.globalAlpha = 1;
+    }
+    this.matrix = [SCALE, 0, 0, SCALE, 0, 0];
+    return this.next;
   }
 }
+
+/** Device pixels per design unit of the recording layers (a power of two, so shifts read back exactly). */
+const SCALE = 2;
 
 const FRAME: GaugeFrame = { width: 111, height: 219, pixelRatio: 3, progress: 0.66, chargeStatus: 1, factor: 0 };
 
@@ -58,6 +79,16 @@ function setUp() {
     return path;
   });
   return { still, moving, paths, gauge };
+}
+
+/** The rear wave translucent, then the front one, each at the painter's shift for `factor`, down by the wave height. */
+function expectWavesAt(moving: RecordingLayer, factor: number): void {
+  const [rear, front] = BezierPainter.waveShifts(FRAME.width, 1, factor);
+  const down = FRAME.height + WaveStyle.WAVE_HEIGHT;
+  expect(moving.fills.map((f) => [f.at, f.alpha, f.style])).toEqual([
+    [[rear, down], WaveStyle.REAR_ALPHA / 255, WaveStyle.WAVE_COLOR],
+    [[front, down], 1, WaveStyle.WAVE_COLOR],
+  ]);
 }
 
 describe('WaveGaugeLayers', () => {
@@ -98,16 +129,22 @@ describe('WaveGaugeLayers', () => {
   it.each([0, 0.25, 0.5, 0.99])('places the waves as the painter does, clipped to the outline, at factor %d', (factor) => {
     const { still, moving, paths, gauge } = setUp();
     gauge.draw({ ...FRAME, factor });
-    const [rear, front] = BezierPainter.waveShifts(FRAME.width, 1, factor);
-    const down = FRAME.height + WaveStyle.WAVE_HEIGHT;
-    expect(moving.fills.map((f) => [f.at, f.alpha, f.style])).toEqual([
-      [[rear, down], WaveStyle.REAR_ALPHA / 255, WaveStyle.WAVE_COLOR],
-      [[front, down], 1, WaveStyle.WAVE_COLOR],
-    ]);
+    expectWavesAt(moving, factor);
     expect(moving.clips).toEqual([still.fills[0].path]);
     const wave = new RecordingPath();
     BezierPainter.wavePath(wave, FRAME.width / 2, FRAME.height, FRAME.progress);
     expect((moving.fills[0].path as RecordingPath).steps).toEqual(wave.steps);
     expect(paths[0].steps).toEqual(['R0,10.95,111,208.05', 'R27.75,0,55.5,10.95']);
+  });
+
+  it('colours a kept canvas once, and still clips and places both waves on every frame', () => {
+    const { still, moving, gauge } = setUp();
+    gauge.draw(FRAME);
+    moving.next = 'kept';
+    for (const factor of [0.1, 0.2, 0.3]) {
+      gauge.draw({ ...FRAME, factor });
+      expectWavesAt(moving, factor);
+    }
+    expect(moving.clips).toEqual([1, 2, 3, 4].map(() => still.fills[0].path));
   });
 });
