@@ -16,19 +16,18 @@ export interface FaultCheckCircleProps {
  * transform they make); otherwise a fit only clears it.
  */
 function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, cssSide: () => number): CircleLayer {
-  let fitted = '';
+  let fitted = { css: NaN, side: NaN, pixelRatio: NaN };
   return {
     ctx,
     fit(side, pixelRatio) {
       const css = cssSide();
-      const key = `${css}|${side}|${pixelRatio}`;
-      if (key === fitted) {
+      if (fitted.css === css && fitted.side === side && fitted.pixelRatio === pixelRatio) {
         ctx.clearRect(0, 0, side, side);
-        return true;
+        return 'kept';
       }
       const fits = fitCanvasTo(canvas, ctx, { cssWidth: css, cssHeight: css, unitsWide: side, unitsHigh: side, pixelRatio });
-      fitted = fits ? key : '';
-      return fits;
+      fitted = fits ? { css, side, pixelRatio } : { css: NaN, side: NaN, pixelRatio: NaN };
+      return fits ? 'fresh' : false;
     },
   };
 }
@@ -117,8 +116,8 @@ export function FaultCheckCircle({ progress }: FaultCheckCircleProps) {
     layers?.prepare(metrics);
     const label = labelFollower(el);
     const unsubscribe = progress.subscribe((value) => {
-      layers?.draw(metrics, value);
-      label.follow(FaultCheckCirclePainter.centreText(value), value > 0 && value < 100);
+      const text = layers ? layers.draw(metrics, value) : FaultCheckCirclePainter.centreText(value);
+      label.follow(text, value > 0 && value < 100);
     });
     return () => {
       unsubscribe();

@@ -1,10 +1,17 @@
 import { CircleColors, CircleGeometry, FaultCheckCirclePainter, centreFont, layoutCentreText, type CirclePaintContext, type CircleText } from './fault_check_circle_painter';
 import { GlyphText, type GlyphFactory, type GlyphStyle, type GlyphTarget } from './glyph_text';
 
+/**
+ * What a fit did: 'fresh' when the canvas was sized again and its context
+ * starts from the default state, 'kept' when it was only cleared and keeps the
+ * line set since; false while it has no box.
+ */
+export type CircleFit = 'fresh' | 'kept' | false;
+
 /** One canvas of the circle. */
 export interface CircleLayer {
-  /** Sizes the canvas for a square of `side` logical pixels at `pixelRatio`, clears it and scales its context; false while it has no box. */
-  fit(side: number, pixelRatio: number): boolean;
+  /** Sizes the canvas for a square of `side` logical pixels at `pixelRatio` (or only clears it when that is done already) and scales its context. */
+  fit(side: number, pixelRatio: number): CircleFit;
   readonly ctx: CirclePaintContext & Partial<GlyphTarget>;
 }
 
@@ -28,12 +35,16 @@ export interface CircleMetrics {
  * again only when it reads differently, and measured by its characters, each
  * measured once per font: during a run every frame has a new text ("37.5%")
  * made of the same dozen characters, so with a `glyphs` factory those texts
- * are drawn from one bitmap per character.
+ * are drawn from one bitmap per character. The arc's line is set once per
+ * sized canvas and unit, so a counting frame is a clear, one stroke and the
+ * characters.
  */
 export class LayeredCircle {
   private stillFor: CircleMetrics | undefined;
   private text: { key: string; layout: CircleText } | undefined;
   private charWidths = { font: '', widths: new Map<string, number>() };
+  /** The unit the moving layer's arc line is set for; NaN once its context was reset. */
+  private arcLineUnit = NaN;
 
   private readonly glyphText: GlyphText | undefined;
 
@@ -81,26 +92,35 @@ export class LayeredCircle {
     return total;
   }
 
-  draw(metrics: CircleMetrics, progress: number): void {
+  /** Draws the circle at `progress` and returns the centre text it shows. */
+  draw(metrics: CircleMetrics, progress: number): string {
     const { side, unit, pixelRatio } = metrics;
+    const text = FaultCheckCirclePainter.centreText(progress);
     const still = this.stillFor;
     if (still?.side !== side || still.unit !== unit || still.pixelRatio !== pixelRatio) {
-      if (!this.still.fit(side, pixelRatio)) return;
+      if (!this.still.fit(side, pixelRatio)) return text;
       FaultCheckCirclePainter.paintStill(this.still.ctx, side, unit, pixelRatio);
       this.stillFor = { side, unit, pixelRatio };
     }
-    if (!this.moving.fit(side, pixelRatio)) return;
+    const fit = this.moving.fit(side, pixelRatio);
+    if (!fit) return text;
     const { ctx } = this.moving;
-    const text = FaultCheckCirclePainter.centreText(progress);
+    if (fit === 'fresh') this.arcLineUnit = NaN;
     // A counting percentage that fits on one line comes from the character bitmaps, with no layout at all.
     if (this.glyphText && ctx.drawImage && COUNTING_TEXT.test(text)) {
       const style = this.glyphStyle(unit, pixelRatio);
-      FaultCheckCirclePainter.paintArc(ctx, side, progress, unit);
-      if (this.glyphText.draw(ctx as GlyphTarget, text, style, side / 2, side / 2, CircleGeometry.TEXT_MAX_WIDTH)) return;
+      if (this.arcLineUnit !== unit) {
+        FaultCheckCirclePainter.styleArc(ctx, unit);
+        this.arcLineUnit = unit;
+      }
+      FaultCheckCirclePainter.strokeArc(ctx, side, progress, unit);
+      if (this.glyphText.draw(ctx as GlyphTarget, text, style, side / 2, side / 2, CircleGeometry.TEXT_MAX_WIDTH)) return text;
       FaultCheckCirclePainter.paintMoving(ctx, side, 0, unit, this.layout(progress, unit));
-      return;
+      return text;
     }
     FaultCheckCirclePainter.paintMoving(ctx, side, progress, unit, this.layout(progress, unit));
+    this.arcLineUnit = unit;
+    return text;
   }
 
   /** The centre text's layout, made again only when the text or the unit changes. */

@@ -144,8 +144,15 @@ function paintDiscs(ctx: CirclePaintContext, size: number, unit: number): void {
   disc(ctx, c, r - g.TRACK_INNER_INSET * unit, CircleColors.INNER_DISC);
 }
 
-/** The progress arc on the track's middle line, clockwise from the top. */
-function paintArc(ctx: CirclePaintContext, size: number, progress: number, unit: number): void {
+/** The progress arc's line: set once on a context that keeps its state, before any number of `strokeArc`. */
+function styleArc(ctx: CirclePaintContext, unit: number): void {
+  ctx.lineWidth = CircleGeometry.ARC_WIDTH * unit;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = CircleColors.ARC;
+}
+
+/** The progress arc on the track's middle line, clockwise from the top, in the line the context has. */
+function strokeArc(ctx: CirclePaintContext, size: number, progress: number, unit: number): void {
   const g = CircleGeometry;
   const c = size / 2;
   const sweep = ((progress * 3.6) / 180) * Math.PI;
@@ -153,10 +160,13 @@ function paintArc(ctx: CirclePaintContext, size: number, progress: number, unit:
   const start = -Math.PI / 2;
   ctx.beginPath();
   ctx.arc(c, c, Math.max(0, size / 2 - g.ARC_INSET * unit), start, start + sweep, sweep < 0);
-  ctx.lineWidth = g.ARC_WIDTH * unit;
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = CircleColors.ARC;
   ctx.stroke();
+}
+
+/** The progress arc on the track's middle line, clockwise from the top. */
+function paintArc(ctx: CirclePaintContext, size: number, progress: number, unit: number): void {
+  styleArc(ctx, unit);
+  strokeArc(ctx, size, progress, unit);
 }
 
 /** The centre text, laid out already, centred on the middle. */
@@ -220,4 +230,4 @@ function paintMoving(ctx: CirclePaintContext, size: number, progress: number, un
 }
 
 /** The progress circle's drawing: pure functions of their inputs. */
-export const FaultCheckCirclePainter = { paint, paintStill, paintMoving, paintArc, centreText } as const;
+export const FaultCheckCirclePainter = { paint, paintStill, paintMoving, paintArc, styleArc, strokeArc, centreText } as const;

@@ -42,6 +42,8 @@ const CELL_PAD = 2;
  */
 export class GlyphText {
   private key = '';
+  /** The style the bitmap was last asked for, so that a run of frames in one style skips making its key. */
+  private style: GlyphStyle | undefined;
   private atlas: { image: CanvasImageSource; glyphs: Map<string, Glyph> } | undefined;
 
   constructor(
@@ -51,6 +53,8 @@ export class GlyphText {
 
   /** Makes the bitmap for `style` now, if it does not exist yet (done before the first counting frame). */
   prepare(style: GlyphStyle): void {
+    if (style === this.style) return;
+    this.style = style;
     const key = `${style.font}|${style.color}|${style.lineHeight}|${style.pixelRatio}`;
     if (key === this.key) return;
     this.key = key;

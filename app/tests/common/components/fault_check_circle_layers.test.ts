@@ -1,33 +1,48 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FaultCheckCirclePainter, layoutCentreText } from '../../../src/common/components/fault_check_circle_painter';
-import { LayeredCircle, type CircleLayer, type CircleMetrics } from '../../../src/common/components/fault_check_circle_layers';
+import { LayeredCircle, type CircleFit, type CircleLayer, type CircleMetrics } from '../../../src/common/components/fault_check_circle_layers';
 import { currentLanguage } from '../../../src/common/i18n/i18n_message';
 import { RecordingCanvas, type Drawn } from './recording_canvas';
 
-/** A layer on a recording canvas; every fit clears what it recorded, as sizing a canvas does. */
+/**
+ * A layer on a recording canvas; every fit clears what it recorded, and a
+ * fresh one starts from a new canvas's state, as sizing a canvas does.
+ */
 class RecordingLayer implements CircleLayer {
   ctx: RecordingCanvas;
   fits = 0;
   measured = 0;
   hasBox = true;
+  /** What a fit with a box answers. */
+  next: CircleFit = 'fresh';
 
   constructor(private readonly charWidth = 5) {
     this.ctx = new RecordingCanvas(charWidth);
     this.track();
   }
 
-  fit(): boolean {
+  fit(): CircleFit {
     if (!this.hasBox) return false;
     this.fits += 1;
     const measured = this.measured;
+    const kept = this.ctx;
     this.ctx = new RecordingCanvas(this.charWidth);
+    if (this.next === 'kept') {
+      const { strokeStyle, lineWidth, lineCap, font, fillStyle, textAlign, textBaseline } = kept;
+      Object.assign(this.ctx, { strokeStyle, lineWidth, lineCap, font, fillStyle, textAlign, textBaseline });
+    }
     this.track();
     this.measured = measured;
-    return true;
+    return this.next;
   }
 
-  /** Counts text measurements, the cost of laying the centre text out. */
+  /** Line widths set on the layer's contexts, in order. */
+  readonly lineSets: number[] = [];
+
+  /** Counts text measurements, the cost of laying the centre text out, and records line widths set. */
   private track(): void {
+    let width = this.ctx.lineWidth;
+    Object.defineProperty(this.ctx, 'lineWidth', { get: () => width, set: (w: number) => void (this.lineSets.push(w), (width = w)) });
     const measure = this.ctx.measureText.bind(this.ctx);
     this.ctx.measureText = (text) => {
       this.measured += 1;
@@ -136,11 +151,38 @@ describe('LayeredCircle', () => {
     const circle = new LayeredCircle(still, moving, surface);
     moving.fit = () => {
       moving.ctx = Object.assign(new RecordingCanvas(5), { drawImage: (...args: unknown[]) => void images.push(args) });
-      return true;
+      return 'fresh';
     };
     circle.draw(METRICS, progress);
     const texts = moving.ctx.drawn.filter((d) => d.op === 'text');
     expect([images.length > 0, texts.length > 0]).toEqual([fromBitmaps, !fromBitmaps]);
     if (fromBitmaps) expect(images).toHaveLength('37.5%'.length);
+  });
+
+  it('sets the arc line of a kept canvas once per unit, and every counting frame strokes the arc in it', () => {
+    const moving = new RecordingLayer();
+    const surface = () => ({ image: {} as CanvasImageSource, ctx: Object.assign(new RecordingCanvas(5), { setTransform: () => undefined }) });
+    const circle = new LayeredCircle(new RecordingLayer(), moving, surface);
+    const fit = moving.fit.bind(moving);
+    moving.fit = () => {
+      const answer = fit();
+      Object.assign(moving.ctx, { drawImage: () => undefined });
+      return answer;
+    };
+    const line = (d: Drawn) => ({ strokeStyle: d.strokeStyle, lineWidth: d.lineWidth, lineCap: d.lineCap });
+    const strokes = (unit: number, progress: number) => {
+      circle.draw({ ...METRICS, unit }, progress);
+      return moving.ctx.drawn.filter((d) => d.op === 'stroke').map(line);
+    };
+    const painted = (unit: number) => {
+      const whole = new RecordingCanvas(5);
+      FaultCheckCirclePainter.paintArc(whole, METRICS.side, 50, unit);
+      return whole.drawn.map(line);
+    };
+    circle.draw(METRICS, 10);
+    moving.next = 'kept';
+    for (const p of [11, 12, 13]) expect(strokes(METRICS.unit, p)).toEqual(painted(METRICS.unit));
+    expect(strokes(2, 14)).toEqual(painted(2));
+    expect(moving.lineSets).toEqual([12.5 * METRICS.unit, 12.5 * 2]);
   });
 });
