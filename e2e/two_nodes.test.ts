@@ -1,4 +1,5 @@
 import type { Page, WebSocket } from '@playwright/test';
+import { SHARD_COUNT } from '../server/src/cluster/shard_leases';
 import { reloadApp } from './fixtures/app_live';
 import { storedToken } from './fixtures/app_store';
 import { HomeScreen } from './fixtures/home_screen';
@@ -153,7 +154,7 @@ test('a rider on one node follows and commands a vehicle simulated on the other,
   await test.step('node B takes over every shard of the dead node', async () => {
     await expect
       .poll(async () => [...(await twoNodes.leaseCounts()).entries()], { timeout: 15_000 })
-      .toEqual([[nodeB.nodeId, 64]]);
+      .toEqual([[nodeB.nodeId, SHARD_COUNT]]);
   });
 
   await test.step('a new status change shows without reloading, now through node B', async () => {
