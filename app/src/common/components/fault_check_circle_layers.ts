@@ -17,6 +17,8 @@ export interface CircleLayer {
 
 /** The characters of a counting percentage, which are drawn from one bitmap of them. */
 const COUNTING_CHARACTERS = '0123456789.%-';
+/** The characters that follow a digit in a counting percentage: each digit has a cell joined with each. */
+const JOINED_CHARACTERS = '.%';
 const COUNTING_TEXT = /^[0-9.%-]+$/;
 
 export interface CircleMetrics {
@@ -53,7 +55,7 @@ export class LayeredCircle {
     private readonly moving: CircleLayer,
     glyphs?: GlyphFactory,
   ) {
-    this.glyphText = glyphs && new GlyphText(glyphs, COUNTING_CHARACTERS);
+    this.glyphText = glyphs && new GlyphText(glyphs, COUNTING_CHARACTERS, JOINED_CHARACTERS);
   }
 
   /** Makes ready what the first counting frame would otherwise make: the characters' bitmap. */

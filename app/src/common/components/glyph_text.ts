@@ -3,8 +3,10 @@ import type { CirclePaintContext } from './fault_check_circle_painter';
 /** A canvas of its own, and its 2D context. */
 export interface GlyphSurface {
   readonly image: CanvasImageSource;
+  /** Without `drawImage` the bitmap holds single characters only, no joined pairs. */
   readonly ctx: Pick<CirclePaintContext, 'font' | 'fillStyle' | 'textAlign' | 'textBaseline' | 'fillText' | 'measureText'> &
-    Pick<CanvasRenderingContext2D, 'setTransform'>;
+    Pick<CanvasRenderingContext2D, 'setTransform'> &
+    Partial<Pick<CanvasRenderingContext2D, 'drawImage'>>;
 }
 
 /** Makes a surface of the given size in device pixels; undefined when the platform cannot. */
@@ -32,23 +34,46 @@ interface Glyph {
 /** Spare device pixels right of each character, for a glyph that reaches past its advance. */
 const CELL_PAD = 2;
 
+/** A cell of the bitmap: where it starts and how wide it is, device pixels. */
+interface Cell {
+  readonly sx: number;
+  readonly cellWidth: number;
+}
+
+interface Atlas {
+  readonly image: CanvasImageSource;
+  readonly glyphs: Map<string, Glyph>;
+  /**
+   * Two characters in one cell, by the first, the second and the second's
+   * distance from the first in device pixels (which depends on where the
+   * text starts, so each pair has a cell for each whole-pixel distance).
+   */
+  readonly pairs: Map<string, Map<string, Map<number, Cell>>>;
+}
+
 /**
  * Draws short texts that change on every frame (a counting percentage) from
  * one bitmap holding each of a fixed set of characters once: shaping a text
  * the canvas has not drawn before costs most of such a frame, and the texts
  * are made of a dozen characters. The bitmap is made per font, colour, line
  * height and pixel ratio; characters stand at their own advances (digits
- * have no kerning).
+ * have no kerning). Each character followed by one of the `joined` ones
+ * ("7." and "5%" in "37.5%") also has a cell of the two, copied from their
+ * own cells at the distance they stand apart, so such a text takes fewer
+ * copies per frame for the same pixels.
  */
 export class GlyphText {
   private key = '';
   /** The style the bitmap was last asked for, so that a run of frames in one style skips making its key. */
   private style: GlyphStyle | undefined;
-  private atlas: { image: CanvasImageSource; glyphs: Map<string, Glyph> } | undefined;
+  private atlas: Atlas | undefined;
+  /** The characters of the text being drawn, kept between frames. */
+  private readonly chars: string[] = [];
 
   constructor(
     private readonly create: GlyphFactory,
     private readonly characters: string,
+    private readonly joined = '',
   ) {}
 
   /** Makes the bitmap for `style` now, if it does not exist yet (done before the first counting frame). */
@@ -69,28 +94,41 @@ export class GlyphText {
     this.prepare(style);
     const atlas = this.atlas;
     if (!atlas) return false;
+    const chars = this.chars;
+    chars.length = 0;
     let total = 0;
     for (const ch of text) {
       const glyph = atlas.glyphs.get(ch);
       if (!glyph) return false;
+      chars.push(ch);
       total += glyph.advance;
     }
     if (total > maxWidth) return false;
     const { pixelRatio, lineHeight } = style;
-    // Each character starts on a device pixel, so its cell is copied without resampling.
-    const snap = (v: number) => Math.round(v * pixelRatio) / pixelRatio;
     const cellHeight = Math.ceil(lineHeight * pixelRatio);
-    const top = snap(cy - lineHeight / 2);
+    // Each character starts on a device pixel, so its cell is copied without resampling.
+    const top = Math.round((cy - lineHeight / 2) * pixelRatio) / pixelRatio;
+    const copy = (cell: Cell, left: number) =>
+      target.drawImage(atlas.image, cell.sx, 0, cell.cellWidth, cellHeight, left / pixelRatio, top, cell.cellWidth / pixelRatio, cellHeight / pixelRatio);
     let x = cx - total / 2;
-    for (const ch of text) {
-      const glyph = atlas.glyphs.get(ch) as Glyph;
-      target.drawImage(atlas.image, glyph.sx, 0, glyph.cellWidth, cellHeight, snap(x), top, glyph.cellWidth / pixelRatio, cellHeight / pixelRatio);
+    for (let i = 0; i < chars.length; i++) {
+      const glyph = atlas.glyphs.get(chars[i]) as Glyph;
+      const left = Math.round(x * pixelRatio);
       x += glyph.advance;
+      const next = chars[i + 1];
+      const pair = next === undefined ? undefined : atlas.pairs.get(chars[i])?.get(next)?.get(Math.round(x * pixelRatio) - left);
+      if (pair) {
+        copy(pair, left);
+        x += (atlas.glyphs.get(next) as Glyph).advance;
+        i++;
+      } else {
+        copy(glyph, left);
+      }
     }
     return true;
   }
 
-  private makeAtlas(style: GlyphStyle): { image: CanvasImageSource; glyphs: Map<string, Glyph> } | undefined {
+  private makeAtlas(style: GlyphStyle): Atlas | undefined {
     const { font, color, lineHeight, pixelRatio } = style;
     const probe = this.create(1, 1);
     if (!probe) return undefined;
@@ -103,7 +141,26 @@ export class GlyphText {
       glyphs.set(ch, { sx, cellWidth, advance });
       sx += cellWidth;
     }
-    const surface = this.create(Math.max(1, sx), Math.ceil(lineHeight * pixelRatio));
+    // The pairs' cells, after the single ones: one for each whole-pixel distance the second character can stand at.
+    const planned: Array<{ first: Glyph; second: Glyph; distance: number; cell: Cell }> = [];
+    const pairs = new Map<string, Map<string, Map<number, Cell>>>();
+    if (probe.ctx.drawImage) {
+      for (const [a, first] of glyphs) {
+        for (const b of new Set(this.joined)) {
+          const second = glyphs.get(b);
+          if (!second || this.joined.includes(a)) continue;
+          for (const distance of new Set([Math.floor(first.advance * pixelRatio), Math.ceil(first.advance * pixelRatio)])) {
+            const cell = { sx, cellWidth: Math.max(first.cellWidth, distance + second.cellWidth) };
+            planned.push({ first, second, distance, cell });
+            const byNext = pairs.get(a) ?? new Map<string, Map<number, Cell>>();
+            pairs.set(a, byNext.set(b, (byNext.get(b) ?? new Map<number, Cell>()).set(distance, cell)));
+            sx += cell.cellWidth;
+          }
+        }
+      }
+    }
+    const cellHeight = Math.ceil(lineHeight * pixelRatio);
+    const surface = this.create(Math.max(1, sx), cellHeight);
     if (!surface) return undefined;
     const { ctx } = surface;
     ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
@@ -112,6 +169,14 @@ export class GlyphText {
     ctx.textAlign = 'left';
     ctx.textBaseline = 'middle';
     for (const [ch, glyph] of glyphs) ctx.fillText(ch, glyph.sx / pixelRatio, lineHeight / 2);
-    return { image: surface.image, glyphs };
+    const drawImage = ctx.drawImage?.bind(ctx);
+    if (!drawImage) return { image: surface.image, glyphs, pairs: new Map() };
+    // Copied in device pixels, first character then second, as a text draws them.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (const { first, second, distance, cell } of planned) {
+      drawImage(surface.image, first.sx, 0, first.cellWidth, cellHeight, cell.sx, 0, first.cellWidth, cellHeight);
+      drawImage(surface.image, second.sx, 0, second.cellWidth, cellHeight, cell.sx + distance, 0, second.cellWidth, cellHeight);
+    }
+    return { image: surface.image, glyphs, pairs };
   }
 }

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { GlyphText, type GlyphSurface } from '../../../src/common/components/glyph_text';
 
-/** Surfaces that record what was written on them; characters measure 10 per character. */
-function factory() {
-  const made: Array<{ width: number; height: number; texts: string[] }> = [];
+/**
+ * Surfaces that record what was written on them; characters measure 10 per
+ * character. With `copies` their contexts can also copy pixels (recorded as
+ * source x, width, target x).
+ */
+function factory({ copies = false } = {}) {
+  const made: Array<{ width: number; height: number; texts: string[]; copies: number[][] }> = [];
   const create = (width: number, height: number): GlyphSurface => {
-    const surface = { width, height, texts: [] as string[] };
+    const surface = { width, height, texts: [] as string[], copies: [] as number[][] };
     made.push(surface);
     return {
       image: surface as unknown as CanvasImageSource,
@@ -17,6 +21,7 @@ function factory() {
         setTransform: () => undefined,
         measureText: (text: string) => ({ width: [...text].length * 10 }) as TextMetrics,
         fillText: (text: string) => void surface.texts.push(text),
+        ...(copies ? { drawImage: (...args: unknown[]) => void surface.copies.push([args[1], args[3], args[5]] as number[]) } : {}),
       },
     };
   };
@@ -54,5 +59,38 @@ describe('GlyphText', () => {
   it('declines a text with a character outside its set', () => {
     const { create } = factory();
     expect(new GlyphText(create, '0123456789.%').draw({ drawImage: () => undefined } as never, '开始', STYLE, 0, 0)).toBe(false);
+  });
+
+  it.each<[string, number, number]>([
+    // "3" alone, then "7." and "5%" each from one cell.
+    ['37.5%', 2, 3],
+    // Advances of 10 at density 1.25 are 12.5 device pixels: each pair needs the distance the text's own rounding gives it.
+    ['37.5%', 1.25, 3],
+    ['5.0%', 2, 2],
+    ['5.0%', 1.25, 2],
+  ])('draws %s at density %d in %d copies, joining a character and a following "." or "%" without moving a pixel', (text, pixelRatio, count) => {
+    const characters = '0123456789.%';
+    const style = { ...STYLE, pixelRatio };
+    const cellWidth = Math.ceil(10 * pixelRatio) + 2;
+    /** The characters a drawing puts where, in device pixels, a pair's cell read as the two copies it was made of. */
+    const placed = (joined: string) => {
+      const { made, create } = factory({ copies: true });
+      const drawn: number[][] = [];
+      new GlyphText(create, characters, joined).draw({ drawImage: (...args: unknown[]) => void drawn.push(args.slice(1) as number[]) } as never, text, style, 100, 100);
+      const madeOf = made.flatMap((m) => m.copies);
+      const single = (sx: number) => characters[sx / cellWidth];
+      const at = drawn.flatMap(([sx, , , , dx]) => {
+        const left = Math.round(dx * pixelRatio);
+        // A pair's cell was made by two copies, the first one to its left edge.
+        const first = madeOf.findIndex(([, , to]) => to === sx);
+        const parts = first < 0 ? [] : madeOf.slice(first, first + 2);
+        return parts.length === 0 ? [[single(sx), left]] : parts.map(([from, , to]) => [single(from), left + to - sx]);
+      });
+      return { drawn: drawn.length, at };
+    };
+    const joined = placed('.%');
+    expect(joined.drawn).toBe(count);
+    expect(joined.at).toEqual(placed('').at);
+    expect(placed('').at.map(([ch]) => ch).join('')).toBe(text);
   });
 });
