@@ -165,8 +165,7 @@ async function main(): Promise<void> {
 
     const all = rounds.flatMap((r) => r.figures);
     const offered = vehicles / (TICK_MS / 1000);
-    const stepsPerWindow = (WINDOW_SECONDS * 1000) / TICK_MS;
-    const mostOfOne = Math.max(...all.map((f) => f.mostOfOneVehicle));
+    const shortestGap = Math.min(...all.map((f) => f.shortestGapMs));
     const heard = median(rounds.map((r) => sum(r.figures.map((f) => f.vehiclesHeard))));
     console.log(
       `status fan-out, ${vehicles.toLocaleString('en-US')} vehicles (step ${TICK_MS} ms, ${SHARD_COUNT} shards), ` +
@@ -187,12 +186,14 @@ async function main(): Promise<void> {
           `CPU ${median(rounds.map((r) => r.cpuPercent[n])).toFixed(0)} % of a core`,
       );
     });
+    console.log(`  vehicles heard per round: ${thousands(heard)} of ${thousands(vehicles)} (goal: all)`);
     console.log(
-      `  vehicles heard per round: ${thousands(heard)} of ${thousands(vehicles)} (goal: all); ` +
-        `most statuses of one vehicle in a window: ${mostOfOne} (goal at most ${Math.ceil(stepsPerWindow) + 1}: one node simulates each)`,
+      `  shortest time between two changes of one vehicle: ${shortestGap} ms ` +
+        `(goal: about a step, at least ${TICK_MS / 2} ms; two nodes stepping one vehicle give less)`,
     );
     console.log(
       `  misdelivered ${sum(all.map((f) => f.misdelivered))}, duplicates ${sum(all.map((f) => f.duplicates))}, ` +
+        `out of order ${sum(all.map((f) => f.outOfOrder))}, ` +
         `unreadable ${sum(all.map((f) => f.unreadable))}, connections dropped ${sum(rounds[rounds.length - 1]?.figures.map((f) => f.dropped) ?? [])} ` +
         `(goal 0 each)`,
     );

@@ -20,8 +20,13 @@ export interface WindowFigures {
   misdelivered: number;
   /** The same status (vehicle and change time) received twice. */
   duplicates: number;
-  /** The most statuses one vehicle sent in the window. */
-  mostOfOneVehicle: number;
+  /**
+   * The shortest time between the changes of two statuses of one vehicle, in ms
+   * (Infinity when none came twice): one node steps a vehicle once a step, two nodes at random moments.
+   */
+  shortestGapMs: number;
+  /** Statuses older than one the rider already had of that vehicle. */
+  outOfOrder: number;
   vehiclesHeard: number;
   /** Statuses that could not be read as a vehicle record. */
   unreadable: number;

@@ -8,7 +8,9 @@ import { addDelay, type LatencyCounts } from './latency_counts';
 import type { FromRiders, StatusRider, ToRiders, WindowFigures } from './status_riders';
 
 const clients: MqttClient[] = [];
-let current: (WindowFigures & { seen: Set<string>; perVehicle: Map<string, number> }) | undefined;
+let current: (WindowFigures & { seen: Set<string>; heard: Set<string> }) | undefined;
+/** The newest change time received of each vehicle, also between windows. */
+const newest = new Map<string, number>();
 let dropped = 0;
 /** Set once the riders are being closed: those closes are no drops. */
 let closing = false;
@@ -17,27 +19,35 @@ function reply(message: FromRiders): void {
   process.send?.(message);
 }
 
+/** The vehicle and change time of a status, or undefined when it is not a vehicle record. */
+function readStatus(payload: Buffer): { deviceNo: string; lastGpsTime: number } | undefined {
+  try {
+    const { deviceNo, lastGpsTime } = JSON.parse(payload.toString('utf8')) as Record<string, unknown>;
+    return typeof deviceNo === 'string' && typeof lastGpsTime === 'number' ? { deviceNo, lastGpsTime } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function receive(rider: StatusRider, payload: Buffer): void {
   const at = Date.now();
+  const status = readStatus(payload);
+  const before = status === undefined ? undefined : newest.get(status.deviceNo);
+  if (status !== undefined) newest.set(status.deviceNo, Math.max(before ?? 0, status.lastGpsTime));
   if (current === undefined) return;
-  let record: { deviceNo?: unknown; lastGpsTime?: unknown };
-  try {
-    record = JSON.parse(payload.toString('utf8'));
-  } catch {
+  if (status === undefined) {
     current.unreadable += 1;
     return;
   }
-  const { deviceNo, lastGpsTime } = record;
-  if (typeof deviceNo !== 'string' || typeof lastGpsTime !== 'number') {
-    current.unreadable += 1;
-    return;
-  }
+  const { deviceNo, lastGpsTime } = status;
   current.messages += 1;
   if (!rider.devices.includes(deviceNo)) current.misdelivered += 1;
   const key = `${rider.clientId} ${deviceNo} ${lastGpsTime}`;
   if (current.seen.has(key)) current.duplicates += 1;
   current.seen.add(key);
-  current.perVehicle.set(deviceNo, (current.perVehicle.get(deviceNo) ?? 0) + 1);
+  current.heard.add(deviceNo);
+  if (before !== undefined && lastGpsTime < before) current.outOfOrder += 1;
+  if (before !== undefined && lastGpsTime > before) current.shortestGapMs = Math.min(current.shortestGapMs, lastGpsTime - before);
   addDelay(current.delays, at - lastGpsTime);
 }
 
@@ -69,26 +79,21 @@ function startWindow(): void {
     delays,
     misdelivered: 0,
     duplicates: 0,
-    mostOfOneVehicle: 0,
+    shortestGapMs: Infinity,
+    outOfOrder: 0,
     vehiclesHeard: 0,
     unreadable: 0,
     dropped: 0,
     seen: new Set(),
-    perVehicle: new Map(),
+    heard: new Set(),
   };
 }
 
 function endWindow(): void {
   if (current === undefined) startWindow();
-  const { seen: _seen, perVehicle, ...figures } = current!;
+  const { seen: _seen, heard, ...figures } = current!;
   current = undefined;
-  reply({
-    kind: 'window',
-    ...figures,
-    mostOfOneVehicle: Math.max(0, ...perVehicle.values()),
-    vehiclesHeard: perVehicle.size,
-    dropped,
-  });
+  reply({ kind: 'window', ...figures, vehiclesHeard: heard.size, dropped });
 }
 
 // Riders outlive no bench: when the parent is gone, so are they.
