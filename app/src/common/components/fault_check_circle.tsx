@@ -55,6 +55,8 @@ function labelFollower(el: Element): { follow(text: string, counting: boolean): 
     follow(text, counting) {
       latest = text;
       if (text === shown) return;
+      // While a follow-up is due, counting frames only leave their text for it (no clock read per frame).
+      if (counting && trailing !== undefined) return;
       const wait = setAt + COUNTING_LABEL_MS - performance.now();
       if (!counting || wait <= 0) {
         clearTimeout(trailing);

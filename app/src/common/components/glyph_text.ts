@@ -67,8 +67,9 @@ export class GlyphText {
   /** The style the bitmap was last asked for, so that a run of frames in one style skips making its key. */
   private style: GlyphStyle | undefined;
   private atlas: Atlas | undefined;
-  /** The characters of the text being drawn, kept between frames. */
+  /** The characters of the text being drawn and their glyphs, kept between frames. */
   private readonly chars: string[] = [];
+  private readonly drawn: Glyph[] = [];
 
   constructor(
     private readonly create: GlyphFactory,
@@ -94,36 +95,34 @@ export class GlyphText {
     this.prepare(style);
     const atlas = this.atlas;
     if (!atlas) return false;
-    const chars = this.chars;
+    const { chars, drawn } = this;
     chars.length = 0;
+    drawn.length = 0;
     let total = 0;
     for (const ch of text) {
       const glyph = atlas.glyphs.get(ch);
       if (!glyph) return false;
       chars.push(ch);
+      drawn.push(glyph);
       total += glyph.advance;
     }
     if (total > maxWidth) return false;
     const { pixelRatio, lineHeight } = style;
     const cellHeight = Math.ceil(lineHeight * pixelRatio);
+    const h = cellHeight / pixelRatio;
     // Each character starts on a device pixel, so its cell is copied without resampling.
     const top = Math.round((cy - lineHeight / 2) * pixelRatio) / pixelRatio;
-    const copy = (cell: Cell, left: number) =>
-      target.drawImage(atlas.image, cell.sx, 0, cell.cellWidth, cellHeight, left / pixelRatio, top, cell.cellWidth / pixelRatio, cellHeight / pixelRatio);
     let x = cx - total / 2;
-    for (let i = 0; i < chars.length; i++) {
-      const glyph = atlas.glyphs.get(chars[i]) as Glyph;
+    for (let i = 0; i < drawn.length; i++) {
       const left = Math.round(x * pixelRatio);
-      x += glyph.advance;
-      const next = chars[i + 1];
-      const pair = next === undefined ? undefined : atlas.pairs.get(chars[i])?.get(next)?.get(Math.round(x * pixelRatio) - left);
+      x += drawn[i].advance;
+      let cell: Cell = drawn[i];
+      const pair = i + 1 < drawn.length ? atlas.pairs.get(chars[i])?.get(chars[i + 1])?.get(Math.round(x * pixelRatio) - left) : undefined;
       if (pair) {
-        copy(pair, left);
-        x += (atlas.glyphs.get(next) as Glyph).advance;
-        i++;
-      } else {
-        copy(glyph, left);
+        cell = pair;
+        x += drawn[++i].advance;
       }
+      target.drawImage(atlas.image, cell.sx, 0, cell.cellWidth, cellHeight, left / pixelRatio, top, cell.cellWidth / pixelRatio, h);
     }
     return true;
   }
