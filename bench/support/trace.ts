@@ -82,14 +82,35 @@ export interface FrameCost {
   paint: number;
 }
 
+/** The script a call runs, as the trace names it ('' for a script the test driver put into the page). */
+function callUrl(e: TraceEvent): string | undefined {
+  return (e.args?.data as { url?: string } | undefined)?.url;
+}
+
 /**
- * Script and paint milliseconds of each animation frame: a frame is one
- * animation-frame callback, and paint events go to the frame whose callback
- * started last before them.
+ * The animation-frame callbacks among `complete`, in time order, without
+ * those of the test driver (a click's checks that the element stands still
+ * run on frames too): those call a function of a script without an address.
+ */
+function pageCallbacks(complete: readonly TraceEvent[]): TraceEvent[] {
+  const calls = complete.filter((e) => e.name === 'FunctionCall').sort((a, b) => a.ts - b.ts);
+  return complete
+    .filter((e) => e.name === SCRIPT_EVENT)
+    .filter((c) => {
+      const first = calls.find((f) => f.tid === c.tid && f.ts >= c.ts && f.ts <= c.ts + (c.dur ?? 0));
+      return first === undefined || callUrl(first) !== '';
+    })
+    .sort((a, b) => a.ts - b.ts);
+}
+
+/**
+ * Script and paint milliseconds of each animation frame of the page: a frame
+ * is one animation-frame callback, and paint events go to the frame whose
+ * callback started last before them.
  */
 export function perFrame(events: readonly TraceEvent[]): FrameCost[] {
   const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
-  const callbacks = complete.filter((e) => e.name === SCRIPT_EVENT).sort((a, b) => a.ts - b.ts);
+  const callbacks = pageCallbacks(complete);
   const paints = outermost(complete.filter((e) => PAINT_EVENTS.has(e.name)));
   const frames = callbacks.map((c) => ({ start: c.ts, script: (c.dur ?? 0) / 1000, paint: 0 }));
   for (const p of paints) {
