@@ -45,21 +45,24 @@ export class FrameAnimation {
   }
 
   private schedule(): void {
-    this.cancelFrame = this.clock.nextFrame((now) => {
-      this.cancelFrame = undefined;
-      this.startTime ??= now;
-      const elapsed = now - this.startTime;
-      if (this.options.repeat) {
-        this.schedule();
-        this.onFrame(repeatingValue(elapsed, this.durationMs), false);
-        return;
-      }
-      const t = this.durationMs <= 0 ? 1 : Math.min(1, elapsed / this.durationMs);
-      const done = t >= 1;
-      if (!done) this.schedule();
-      this.onFrame(t, done);
-    });
+    this.cancelFrame = this.clock.nextFrame(this.tick);
   }
+
+  /** One frame; kept as a field, so that asking for the next frame makes no new function. */
+  private readonly tick = (now: number): void => {
+    this.cancelFrame = undefined;
+    this.startTime ??= now;
+    const elapsed = now - this.startTime;
+    if (this.options.repeat) {
+      this.schedule();
+      this.onFrame(repeatingValue(elapsed, this.durationMs), false);
+      return;
+    }
+    const t = this.durationMs <= 0 ? 1 : Math.min(1, elapsed / this.durationMs);
+    const done = t >= 1;
+    if (!done) this.schedule();
+    this.onFrame(t, done);
+  };
 }
 
 /** The value of a repeating run at a time: linear from 0 to 1 over one period, then again from 0. */
