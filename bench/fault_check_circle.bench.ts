@@ -72,7 +72,9 @@ async function main(): Promise<void> {
     console.log(`${row('script', script)}   goal p95 <= ${GOAL_SCRIPT_P95_MS} ms`);
     console.log(row('paint', frames.map((f) => f.paint)));
     console.log(row('total', frames.map((f) => f.script + f.paint)));
-    // The same page afterwards, with a frame callback that does nothing: what any frame costs here.
+    // The same page afterwards, once the rows that a check opens have stopped
+    // moving, with a frame callback that does nothing: what any frame costs here.
+    await page.waitForTimeout(1000);
     console.log(`${row('floor', await emptyFrameFloor(browser, page, 300))}   (an empty frame callback on this page and machine)`);
     await context.close();
   } finally {
