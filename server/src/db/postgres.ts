@@ -3,6 +3,9 @@ import { Kysely, PostgresDialect } from 'kysely';
 import { createStore, type Store } from './store';
 import { migrateToLatest } from './migrations';
 
+/** Per node: PostgreSQL's 100 connections serve five nodes with room for tools. */
+const DEFAULT_POOL_SIZE = 16;
+
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
@@ -18,13 +21,13 @@ const types = {
 };
 
 export interface PostgresOptions {
-  /** Connections this node keeps open at most. */
+  /** Connections this node keeps open at most; enough for the simulator's lanes and the requests beside them. */
   poolSize?: number;
 }
 
 /** The PostgreSQL store shared by every node, brought to the latest schema (nodes starting together take turns). */
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => {});
   // Nor one that is lost while checked out: its query fails with the fault, and the pool discards it on release.

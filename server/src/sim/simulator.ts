@@ -39,6 +39,34 @@ export interface SimulatorOptions {
   bus?: NodeBus;
 }
 
+/** Vehicles of one step stored at the same time. */
+export const STEP_LANES = 8;
+
+/**
+ * Runs the work on each item, `width` at a time, while `goOn` holds. After a
+ * failure no new item starts; it resolves (or rejects with the first failure)
+ * only when no work is running any more.
+ */
+async function inLanes<T>(items: readonly T[], width: number, goOn: () => boolean, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const lane = async () => {
+    while (next < items.length && !failed && goOn()) {
+      const item = items[next];
+      next += 1;
+      try {
+        await work(item);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  const ends = await Promise.allSettled(Array.from({ length: Math.min(width, items.length) }, lane));
+  const failure = ends.find((end): end is PromiseRejectedResult => end.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
+}
+
 /** Told about every reported change of a vehicle. */
 export type VehicleChangeListener = (vehicle: VehicleRow) => Promise<void>;
 export type VehicleTransitionListener = (before: VehicleRow, after: VehicleRow, now: number) => Promise<void>;
@@ -201,13 +229,14 @@ export class VehicleSimulator {
     for (const row of await this.options.pending.dueBy(now)) {
       if (ownership.owns(row.deviceNo)) await this.carryOut(row.id);
     }
-    for (const vehicle of await this.vehicles.all()) {
-      if (!goOn()) return;
-      if (!ownership.owns(vehicle.deviceNo)) continue;
+    const owned = (await this.vehicles.all()).filter((vehicle) => ownership.owns(vehicle.deviceNo));
+    // Vehicles are independent within a step, so several are stored at once: one after another, the
+    // database's round trips would make a step of thousands of vehicles outlast its period.
+    await inLanes(owned, STEP_LANES, goOn, async (vehicle) => {
       const ride = await this.options.rides?.move(vehicle, now);
       const change = { ...chargeStep(vehicle), ...(ride ?? driftStep(vehicle, this.random)) };
       if (Object.keys(change).length > 0) await this.applyTo(vehicle, change);
-    }
+    });
   }
 
   /** Stores the command first, so the app is told it was sent only once it cannot be lost. */
