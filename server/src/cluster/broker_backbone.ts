@@ -1,7 +1,20 @@
+import { createRequire } from 'node:module';
 import { Readable } from 'node:stream';
 import { Redis } from 'ioredis';
 import mqemitterRedis from 'mqemitter-redis';
-import AsyncRedisPersistence from 'aedes-persistence-redis/asyncPersistence.js';
+
+/** What the broker and this module use of the Redis persistence's asynchronous class. */
+interface AsyncRedisPersistenceClass {
+  new (options: { conn: Redis }): {
+    createRetainedStreamCombi(patterns: string[]): AsyncIterable<unknown>;
+    destroy(): Promise<void>;
+  };
+}
+
+// The package ships no types; its asynchronous class is the one aedes 1.x takes.
+const AsyncRedisPersistence = createRequire(import.meta.url)(
+  'aedes-persistence-redis/asyncPersistence.js',
+) as AsyncRedisPersistenceClass;
 
 /**
  * What the brokers of several nodes share through Redis: the message emitter
