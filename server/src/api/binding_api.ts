@@ -66,6 +66,8 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
   // The checks and the writes are one transaction: of two binds of one number at once, the later is refused.
   const bindNew = (userId: number, deviceNo: string, now: number): Promise<BindingRow | Envelope> =>
     atomicallyOnceMore(ctx.store, async () => {
+      // The account's count and its vehicle in use are read and written by one bind at a time.
+      await ctx.users.holdForChange(userId);
       const refusal = await refusalFor(ctx, deviceNo, userId);
       if (refusal !== undefined) return refusal;
       if ((await ctx.bindings.listForUser(userId)).length >= MAX_BINDINGS_PER_ACCOUNT) {

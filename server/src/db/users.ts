@@ -70,6 +70,13 @@ export function userRepository(store: Store) {
     ownerOf: (deviceNo: string): Promise<UserRow | undefined> =>
       store.one(sql<UserRow>`SELECT ${COLUMNS} FROM users JOIN bindings USING (user_id)
         WHERE bindings.device_no = ${deviceNo} AND bindings.del_flag = 0`),
+    /**
+     * Inside a transaction: holds off other transactions that change the same user's vehicles until
+     * this one ends (several nodes binding for one account at once). SQLite runs one writer at a time.
+     */
+    async holdForChange(userId: number): Promise<void> {
+      if (store.engine === 'postgres') await store.run(sql`SELECT user_id FROM users WHERE user_id = ${userId} FOR UPDATE`);
+    },
     count: async (): Promise<number> => (await store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`))?.n ?? 0,
     async create(user: NewUser): Promise<UserRow> {
       const row = await store.one(sql<UserRow>`INSERT INTO users

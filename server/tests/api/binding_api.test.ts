@@ -153,6 +153,22 @@ describe('binding a vehicle by its controller number', () => {
     expect((await call(`userBind/bindDevice/${NEW_NO}`)).success).toBe(true);
   });
 
+  it('keeps the limit and one vehicle in use when one account binds two vehicles at the same moment', async () => {
+    // A new account's first two vehicles at once: exactly one of them is the one in use.
+    const other = await t.signIn(OTHER_PHONE);
+    const firsts = ['869000000000101', '869000000000102'];
+    const bound = await Promise.all(firsts.map((no) => call(`userBind/bindDevice/${no}`, undefined, other)));
+    expect(bound.every((answer) => answer.success)).toBe(true);
+    expect(await inUse(other)).toHaveLength(1);
+    // One short of the limit, two at once: one is bound, the other refused.
+    for (let i = 1; i < MAX_BINDINGS_PER_ACCOUNT - 1; i += 1) {
+      expect((await call(`userBind/bindDevice/${String(869000000000000 + i)}`)).success).toBe(true);
+    }
+    const last = await Promise.all(['869000000000201', '869000000000202'].map((no) => call(`userBind/bindDevice/${no}`)));
+    expect(last.map((answer) => answer.success).sort()).toEqual([false, true]);
+    expect(await list()).toHaveLength(MAX_BINDINGS_PER_ACCOUNT);
+  });
+
   it('refuses a vehicle bound to another account, and one already the caller\'s', async () => {
     await otherOwner();
     expect(await call(`userBind/bindDevice/${SPARE_DEVICE_NOS[0]}`)).toEqual({
