@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { createStore, type Store } from './store';
 import { migrateToLatest } from './migrations';
 
@@ -82,10 +82,37 @@ function openFailure(file: string, error: unknown): DataFolderError {
   return new DataFolderError(`cannot open the database ${file} (${reason(error)}). ${SET_DATA_DIR}`);
 }
 
+/** Statements kept prepared; the backend's SQL is a small fixed set of texts. */
+const PREPARED_STATEMENTS_KEPT = 500;
+
+/**
+ * The database as the query builder sees it, with each statement prepared once:
+ * preparing it again for every query costs about as much as running it.
+ */
+function withPreparedStatements(database: Db): SqliteDatabase {
+  const prepared = new Map<string, ReturnType<Db['prepare']>>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (statement === undefined) {
+        statement = database.prepare(text);
+        // The oldest goes first once the set is full (texts made from varying lists of values).
+        if (prepared.size >= PREPARED_STATEMENTS_KEPT) prepared.delete(prepared.keys().next().value as string);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** The SQLite store of one node: the database file under `dataDir`, brought to the latest schema. */
 export async function openSqliteStore(dataDir: string): Promise<Store> {
   const database = openDatabase(dataDir);
-  const db = new Kysely<Record<string, never>>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Record<string, never>>({ dialect: new SqliteDialect({ database: withPreparedStatements(database) }) });
   try {
     await migrateToLatest(db, 'sqlite');
   } catch (error) {
