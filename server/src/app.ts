@@ -101,7 +101,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     onTransition: allTransitions(
       batteryLedger(batteries),
       alarmWatch(raiseAlarm, deviceWarns),
-      fenceWatch(fences, users, raiseAlarm),
+      fenceWatch(fences, raiseAlarm),
       autoOtaWatch(firmware, vehicles),
     ),
     rides: new RideSimulator(rides, users, { tickMs: config.simTickMs, random: options.random ?? Math.random }),

@@ -29,6 +29,11 @@ export function fenceRepository(store: Store) {
     findEnabled: (deviceNo: string, ownerId: number): Promise<FenceRow | undefined> =>
       store.one(sql<FenceRow>`SELECT ${COLUMNS} FROM fences
         WHERE device_no = ${deviceNo} AND enabled = 1 AND opened_by = ${ownerId}`),
+    /** The fence when it is on for whoever owns the vehicle now, in one round trip (the simulator asks at every move). */
+    findEnabledForOwner: (deviceNo: string): Promise<FenceRow | undefined> =>
+      store.one(sql<FenceRow>`SELECT ${COLUMNS} FROM fences
+        WHERE device_no = ${deviceNo} AND enabled = 1
+          AND opened_by = (SELECT user_id FROM bindings WHERE device_no = ${deviceNo} AND del_flag = 0)`),
     /** The owner switches the fence on around the given centre (WGS-84). */
     async open(deviceNo: string, userId: number, latitude: number, longitude: number, radiusM: number, now: number): Promise<void> {
       await store.run(sql`INSERT INTO fences

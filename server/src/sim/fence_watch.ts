@@ -1,5 +1,4 @@
 import type { FenceRepository } from '../db/fences';
-import type { UserRepository } from '../db/users';
 import type { VehicleRow } from '../db/vehicles';
 import type { Alarm } from './alarm_raiser';
 import { distanceKm } from './vehicle_physics';
@@ -24,13 +23,11 @@ export function fenceAlarm(vehicle: VehicleRow, radiusM: number): Alarm {
  */
 export function fenceWatch(
   fences: FenceRepository,
-  users: UserRepository,
   raise: (alarm: Alarm, now: number) => Promise<unknown>,
 ) {
   return async (before: VehicleRow, after: VehicleRow, now: number): Promise<void> => {
     if (before.latitude === after.latitude && before.longitude === after.longitude) return;
-    const owner = await users.ownerOf(after.deviceNo);
-    const fence = owner === undefined ? undefined : await fences.findEnabled(after.deviceNo, owner.userId);
+    const fence = await fences.findEnabledForOwner(after.deviceNo);
     if (fence === undefined) return;
     const metres = distanceKm(fence.centerLatitude, fence.centerLongitude, after.latitude, after.longitude) * 1000;
     const outside = metres > fence.radiusM;

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fenceRepository } from '../../src/db/fences';
 import { vehicleRepository } from '../../src/db/vehicles';
 import { newVehicleFor } from '../../src/sim/new_vehicle';
-import { storePerTest, TEST_ENGINES } from '../helpers/test_store';
+import { bindingRepository } from '../../src/db/bindings';
+import { addTestUser, storePerTest, TEST_ENGINES } from '../helpers/test_store';
 
 const DEVICE = '861234567890041';
 
@@ -37,5 +38,23 @@ describe.each(TEST_ENGINES)('fenceRepository on %s', (engine) => {
     expect(await fences.findEnabled(DEVICE, 7)).toBeUndefined();
     expect(await fences.find(DEVICE)).toMatchObject({ enabled: 0, openedBy: 7, outside: 0, updateTime: 200 });
     expect(await fences.find('861234567890042')).toBeUndefined();
+  });
+
+  it('finds the fence for the current owner only: not for a later owner, not once unbound', async () => {
+    const store = storeOf();
+    const fences = fenceRepository(store);
+    const bindings = bindingRepository(store);
+    const first = await addTestUser(store, '13900000001');
+    const second = await addTestUser(store, '13900000002');
+    await bindings.bind(first, DEVICE, 10, true);
+    expect(await fences.findEnabledForOwner(DEVICE)).toBeUndefined();
+    await fences.open(DEVICE, first, 31.2, 121.4, 300, 100);
+    expect(await fences.findEnabledForOwner(DEVICE)).toMatchObject({ openedBy: first });
+
+    const binding = await bindings.liveForDevice(DEVICE);
+    await bindings.unbind(binding!, 200);
+    expect(await fences.findEnabledForOwner(DEVICE)).toBeUndefined();
+    await bindings.bind(second, DEVICE, 300, true);
+    expect(await fences.findEnabledForOwner(DEVICE)).toBeUndefined();
   });
 });
