@@ -355,3 +355,26 @@ export async function startServices(log = console.log) {
   if (redisUrl) log(`[services] Redis at ${redisUrl}`);
   return { postgresUrl, redisUrl, stop };
 }
+
+/**
+ * PostgreSQL (a maintenance-database address) and Redis for a test or bench
+ * that needs both: the ones `npm test` started (`TAVO_TEST_POSTGRES_URL`,
+ * `TAVO_TEST_REDIS_URL`), else ones started here. Rejects, naming what is
+ * missing, when either cannot be had: never a silent skip.
+ * @returns {Promise<{ postgresUrl: string, redisUrl: string, started: boolean, stop: () => void }>}
+ */
+export async function servicesForRun(log = console.log) {
+  const given = { postgresUrl: process.env.TAVO_TEST_POSTGRES_URL || undefined, redisUrl: process.env.TAVO_TEST_REDIS_URL || undefined };
+  if (given.postgresUrl && given.redisUrl) return { ...given, started: false, stop: () => {} };
+  const started = await startServices(log);
+  const postgresUrl = given.postgresUrl ?? started.postgresUrl;
+  const redisUrl = given.redisUrl ?? started.redisUrl;
+  if (!postgresUrl || !redisUrl) {
+    started.stop();
+    const missing = [postgresUrl ? '' : 'PostgreSQL', redisUrl ? '' : 'Redis'].filter(Boolean).join(' and ');
+    throw new Error(
+      `This needs PostgreSQL and Redis: set TAVO_TEST_POSTGRES_URL and TAVO_TEST_REDIS_URL, or install PostgreSQL 15 and Redis (missing: ${missing})`,
+    );
+  }
+  return { postgresUrl, redisUrl, started: true, stop: () => started.stop() };
+}

@@ -72,22 +72,30 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const now = options.now ?? Date.now;
   const print = options.print ?? ((line: string) => console.log(line));
   const store = await openStore(config);
-  const db = store;
   // Several nodes share PostgreSQL; each vehicle is then moved by the node holding its shard's lease.
-  const leases = store.engine === 'postgres' ? new ShardLeases(store, { nodeId: config.nodeId, print }) : undefined;
+  // Shards taken over from a node that stopped or died bring their pending commands along (leases start
+  // below, once the simulator exists).
+  const leases: ShardLeases | undefined =
+    store.engine === 'postgres'
+      ? new ShardLeases(store, {
+          nodeId: config.nodeId,
+          print,
+          onGained: (shards: number[]): Promise<void> => sim.takeOver((deviceNo: string) => shards.includes(shardOf(deviceNo))),
+        })
+      : undefined;
   const backbone = config.redisUrl !== undefined ? redisBackbone(config.redisUrl) : LOCAL_BACKBONE;
-  const users = userRepository(db);
-  const vehicles = vehicleRepository(db);
-  const bindings = bindingRepository(db);
-  const batteries = batteryRepository(db);
-  const firmware = firmwareRepository(db);
-  const pushInstallations = pushInstallationRepository(db);
-  const deviceWarns = deviceWarnRepository(db);
-  const fences = fenceRepository(db);
-  const rides = rideRepository(db);
-  const pushOutbox = pushOutboxRepository(db);
+  const users = userRepository(store);
+  const vehicles = vehicleRepository(store);
+  const bindings = bindingRepository(store);
+  const batteries = batteryRepository(store);
+  const firmware = firmwareRepository(store);
+  const pushInstallations = pushInstallationRepository(store);
+  const deviceWarns = deviceWarnRepository(store);
+  const fences = fenceRepository(store);
+  const rides = rideRepository(store);
+  const pushOutbox = pushOutboxRepository(store);
   const raiseAlarm = alarmRaiser(users, deviceWarns, pushSender(pushInstallations, pushOutbox));
-  const sessions = sessionService(sessionRepository(db), config.sessionTtlDays, now);
+  const sessions = sessionService(sessionRepository(store), config.sessionTtlDays, now);
   const broker = await createStatusBroker(users, sessions, {
     maxConnectionsPerAddress: config.mqttMaxConnectionsPerAddress,
     connectTimeoutMs: config.mqttConnectTimeoutMs,
@@ -105,10 +113,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       autoOtaWatch(firmware, vehicles),
     ),
     rides: new RideSimulator(rides, users, { tickMs: config.simTickMs, random: options.random ?? Math.random }),
-    pending: pendingCommandRepository(db),
+    pending: pendingCommandRepository(store),
     atomically: (work) => store.atomically(work),
     print,
-    checks: vehicleCheckRepository(db),
+    checks: vehicleCheckRepository(store),
     ownership: leases,
     bus: broker.bus,
   });
@@ -126,11 +134,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     deviceWarns,
     fences,
     rides,
-    systemMessages: systemMessageRepository(db),
-    activities: activityRepository(db),
-    integralHistory: integralHistoryRepository(db),
+    systemMessages: systemMessageRepository(store),
+    activities: activityRepository(store),
+    integralHistory: integralHistoryRepository(store),
     pushOutbox,
-    uploadStore: uploadStore(config.dataDir, uploadRepository(db)),
+    uploadStore: uploadStore(config.dataDir, uploadRepository(store)),
     raiseAlarm,
     sessions,
     sms: new SmsCodeStore(store, now),
@@ -139,11 +147,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   };
   await sessions.pruneExpired();
   await seedDemoData(ctx);
-  if (leases !== undefined) {
-    // Shards taken over from a node that stopped or died bring their pending commands along.
-    leases.onGained = (shards) => sim.takeOver((deviceNo) => shards.includes(shardOf(deviceNo)));
-    await leases.start();
-  }
+  await leases?.start();
 
   const app = Fastify({ logger: false });
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);

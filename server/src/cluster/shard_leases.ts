@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Store } from '../db/store';
+import { readCount } from '../db/paging';
 import { GuardedTimers, runGuarded } from '../sim/guarded_timers';
 
 /** Vehicles are simulated in this many shards; a node holds whole shards. */
@@ -52,8 +53,6 @@ export class ShardLeases implements VehicleOwnership {
   private readonly clock: () => number;
   private readonly ttlMs: number;
   private readonly print: (line: string) => void;
-  /** Told about shards this node has just taken over. */
-  onGained: ShardLeaseOptions['onGained'];
 
   constructor(
     private readonly store: Store,
@@ -63,7 +62,6 @@ export class ShardLeases implements VehicleOwnership {
     this.ttlMs = options.ttlMs ?? LEASE_TTL_MS;
     this.print = options.print ?? ((line) => console.log(line));
     this.timers = new GuardedTimers(this.print);
-    this.onGained = options.onGained;
   }
 
   owns(deviceNo: string): boolean {
@@ -101,8 +99,8 @@ export class ShardLeases implements VehicleOwnership {
     const until = at + this.ttlMs;
     await this.store.run(sql`INSERT INTO sim_nodes (node_id, seen_at) VALUES (${nodeId}, ${at})
       ON CONFLICT (node_id) DO UPDATE SET seen_at = excluded.seen_at`);
-    const live = await this.store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM sim_nodes WHERE seen_at > ${at - this.ttlMs}`);
-    const fairShare = Math.ceil(SHARD_COUNT / Math.max(1, live?.n ?? 1));
+    const live = await readCount(this.store, sql`SELECT COUNT(*) AS n FROM sim_nodes WHERE seen_at > ${at - this.ttlMs}`);
+    const fairShare = Math.ceil(SHARD_COUNT / Math.max(1, live));
 
     const renewed = await this.store.all(sql<{ shard: number }>`UPDATE sim_leases SET expires_at = ${until}
       WHERE node_id = ${nodeId} AND expires_at > ${at} RETURNING shard`);
@@ -127,7 +125,7 @@ export class ShardLeases implements VehicleOwnership {
       }
     }
     for (const shard of gained) this.held.add(shard);
-    if (gained.length > 0) await this.onGained?.(gained);
+    if (gained.length > 0) await this.options.onGained?.(gained);
     await this.store.run(sql`DELETE FROM sim_nodes WHERE seen_at <= ${at - 20 * this.ttlMs}`);
   }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Store } from './store';
+import { readCount } from './paging';
 
 export interface SessionRow {
   userId: number;
@@ -22,11 +23,7 @@ export function sessionRepository(store: Store) {
     },
     deleteForUser: (userId: number): Promise<number> => store.run(sql`DELETE FROM sessions WHERE user_id = ${userId}`),
     deleteExpired: (now: number): Promise<number> => store.run(sql`DELETE FROM sessions WHERE expires_at <= ${now}`),
-    hasLiveForUser: async (userId: number, now: number): Promise<boolean> => {
-      const row = await store.one(
-        sql<{ live: number }>`SELECT COUNT(*) AS live FROM sessions WHERE user_id = ${userId} AND expires_at > ${now}`,
-      );
-      return (row?.live ?? 0) > 0;
-    },
+    hasLiveForUser: async (userId: number, now: number): Promise<boolean> =>
+      (await readCount(store, sql`SELECT COUNT(*) AS n FROM sessions WHERE user_id = ${userId} AND expires_at > ${now}`)) > 0,
   };
 }

@@ -13,8 +13,6 @@ export type Executor = Kysely<Record<string, never>>;
  */
 export interface Store {
   readonly engine: Engine;
-  /** The transaction of the current flow, or the connection pool outside one. */
-  readonly db: Executor;
   /** Rows of a query. */
   all<T>(query: RawBuilder<T>): Promise<T[]>;
   /** The first row of a query, or undefined. */
@@ -26,7 +24,7 @@ export interface Store {
   close(): Promise<void>;
 }
 
-export function createStore(engine: Engine, root: Executor, onClose: () => Promise<void> = async () => {}): Store {
+export function createStore(engine: Engine, root: Executor): Store {
   // Timers and callbacks started inside a transaction inherit its context; once it has ended they use the pool.
   const current = new AsyncLocalStorage<{ trx: Transaction<Record<string, never>>; open: boolean }>();
   const open = () => {
@@ -37,9 +35,6 @@ export function createStore(engine: Engine, root: Executor, onClose: () => Promi
   let closed: Promise<void> | undefined;
   return {
     engine,
-    get db() {
-      return executor();
-    },
     all: async <T>(query: RawBuilder<T>) => (await query.execute(executor())).rows,
     one: async <T>(query: RawBuilder<T>) => (await query.execute(executor())).rows[0],
     run: async (query) => Number((await query.execute(executor())).numAffectedRows ?? 0),
@@ -55,7 +50,7 @@ export function createStore(engine: Engine, root: Executor, onClose: () => Promi
       });
     },
     close() {
-      closed ??= root.destroy().then(onClose);
+      closed ??= root.destroy();
       return closed;
     },
   };

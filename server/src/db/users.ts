@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Store } from './store';
+import { readCount } from './paging';
 
 /** One user as stored. */
 export interface UserRow {
@@ -77,7 +78,7 @@ export function userRepository(store: Store) {
     async holdForChange(userId: number): Promise<void> {
       if (store.engine === 'postgres') await store.run(sql`SELECT user_id FROM users WHERE user_id = ${userId} FOR UPDATE`);
     },
-    count: async (): Promise<number> => (await store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`))?.n ?? 0,
+    count: (): Promise<number> => readCount(store, sql`SELECT COUNT(*) AS n FROM users`),
     async create(user: NewUser): Promise<UserRow> {
       const row = await store.one(sql<UserRow>`INSERT INTO users
           (account, phone_code, phone, country_code, user_name, qr_code, rgs_time, update_time)

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Store } from './store';
+import { readCount } from './paging';
 
 /** What the simulator and the admin endpoint may change on a vehicle. */
 export interface VehicleState {
@@ -74,7 +75,7 @@ export function vehicleRepository(store: Store) {
     findByNo: (deviceNo: string): Promise<VehicleRow | undefined> =>
       store.one(sql<VehicleRow>`SELECT ${COLUMNS} FROM vehicles WHERE device_no = ${deviceNo}`),
     all: (): Promise<VehicleRow[]> => store.all(sql<VehicleRow>`SELECT ${COLUMNS} FROM vehicles ORDER BY device_id`),
-    count: async (): Promise<number> => (await store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM vehicles`))?.n ?? 0,
+    count: (): Promise<number> => readCount(store, sql`SELECT COUNT(*) AS n FROM vehicles`),
     async create(v: NewVehicle, now: number): Promise<void> {
       await store.run(sql`INSERT INTO vehicles (device_no, device_name, model_code, car_model_name, file_url,
           car_frame_number, mac, fota_ver, now_elec, ecu_elec, endurance, total_mileage, mileages, lock_state, gsm, gps,

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import { safeEqual } from '../auth/safe_equal';
 import type { Store } from '../db/store';
+import { readCount } from '../db/paging';
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;
@@ -84,9 +85,9 @@ export class SmsCodeStore {
       WHERE number_key = ${key} AND code_hash IS NOT NULL AND expires_at > ${at} AND tries < ${SMS_MAX_TRIES}
       RETURNING code_hash AS "codeHash", salt`);
     if (entry === undefined) {
-      const row = await this.store.one(sql<{ live: number }>`
-        SELECT COUNT(*) AS live FROM sms_codes WHERE number_key = ${key} AND code_hash IS NOT NULL AND expires_at > ${at}`);
-      return (row?.live ?? 0) > 0 ? 'tooManyTries' : 'expired';
+      const live = await readCount(this.store, sql`
+        SELECT COUNT(*) AS n FROM sms_codes WHERE number_key = ${key} AND code_hash IS NOT NULL AND expires_at > ${at}`);
+      return live > 0 ? 'tooManyTries' : 'expired';
     }
     if (!safeEqual(codeHash(entry.salt, key, given), entry.codeHash)) {
       await this.countWrong(key, at);
@@ -109,9 +110,8 @@ export class SmsCodeStore {
 
   /** Rows held (tests: the store does not grow without bound). */
   async size(): Promise<number> {
-    const codes = await this.store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes`);
-    const tries = await this.store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_wrong_tries`);
-    return (codes?.n ?? 0) + (tries?.n ?? 0);
+    const codes = await readCount(this.store, sql`SELECT COUNT(*) AS n FROM sms_codes`);
+    return codes + (await readCount(this.store, sql`SELECT COUNT(*) AS n FROM sms_wrong_tries`));
   }
 
   private async countWrong(key: string, at: number): Promise<void> {
