@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { countingLabel } from './counting_label';
 import { fitCanvasTo, useCanvasRepaint } from './design_canvas';
 import { FaultCheckCirclePainter } from './fault_check_circle_painter';
 import { LayeredCircle, type CircleLayer } from './fault_check_circle_layers';
@@ -29,43 +30,6 @@ function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, c
       fitted = fits ? { css, side, pixelRatio } : { css: NaN, side: NaN, pixelRatio: NaN };
       return fits ? 'fresh' : false;
     },
-  };
-}
-
-/** While the text counts, the accessible name follows it at most this often (and at once when it stops). */
-const COUNTING_LABEL_MS = 250;
-
-/**
- * Keeps an element's accessible name on the circle's text. A counting
- * percentage changes on every frame, faster than anyone listens; so while it
- * counts the name is set at most every COUNTING_LABEL_MS, the newest text
- * following after the pause.
- */
-function labelFollower(el: Element): { follow(text: string, counting: boolean): void; stop(): void } {
-  let shown = el.getAttribute('aria-label');
-  let latest = shown;
-  let setAt = -Infinity;
-  let trailing: ReturnType<typeof setTimeout> | undefined;
-  const show = () => {
-    trailing = undefined;
-    setAt = performance.now();
-    if (latest !== shown && latest !== null) el.setAttribute('aria-label', (shown = latest));
-  };
-  return {
-    follow(text, counting) {
-      latest = text;
-      if (text === shown) return;
-      // While a follow-up is due, counting frames only leave their text for it (no clock read per frame).
-      if (counting && trailing !== undefined) return;
-      const wait = setAt + COUNTING_LABEL_MS - performance.now();
-      if (!counting || wait <= 0) {
-        clearTimeout(trailing);
-        show();
-      } else {
-        trailing ??= setTimeout(show, wait);
-      }
-    },
-    stop: () => clearTimeout(trailing),
   };
 }
 
@@ -116,7 +80,7 @@ export function FaultCheckCircle({ progress }: FaultCheckCircleProps) {
     const metrics = { side: side.current, unit: designUnit(el), pixelRatio: window.devicePixelRatio || 1 };
     layers?.forgetText();
     layers?.prepare(metrics);
-    const label = labelFollower(el);
+    const label = countingLabel(el);
     const unsubscribe = progress.subscribe((value) => {
       const text = layers ? layers.draw(metrics, value) : FaultCheckCirclePainter.centreText(value);
       label.follow(text, value > 0 && value < 100);
