@@ -68,6 +68,16 @@ const COLUMNS = sql.raw(`device_id AS "deviceId", device_no AS "deviceNo", devic
   accumulative_rim AS "accumulativeRim", status, login_time AS "loginTime", last_gps_time AS "lastGpsTime",
   create_time AS "createTime", update_time AS "updateTime"`);
 
+/** Each state field's column. */
+const STATE_COLUMNS: Readonly<Record<keyof VehicleState, string>> = {
+  nowElec: 'now_elec', ecuElec: 'ecu_elec', endurance: 'endurance', totalMileage: 'total_mileage', mileages: 'mileages',
+  lock: 'lock_state', powerStatus: 'power_status', gsm: 'gsm', gps: 'gps', latitude: 'latitude', longitude: 'longitude',
+  chargeStatus: 'charge_status', chargeTime: 'charge_time', tcsStatus: 'tcs_status', energyRecovery: 'energy_recovery',
+  chargingCurrent: 'charging_current', autoOta: 'auto_ota', status: 'status', lastGpsTime: 'last_gps_time',
+};
+/** In one fixed order, so that each kind of change is one statement text (kept prepared). */
+const STATE_FIELDS = Object.keys(STATE_COLUMNS) as ReadonlyArray<keyof VehicleState>;
+
 export type VehicleRepository = ReturnType<typeof vehicleRepository>;
 
 export function vehicleRepository(store: Store) {
@@ -89,17 +99,19 @@ export function vehicleRepository(store: Store) {
     async setFotaVer(deviceNo: string, fotaVer: string, now: number): Promise<void> {
       await store.run(sql`UPDATE vehicles SET fota_ver = ${fotaVer}, update_time = ${now} WHERE device_no = ${deviceNo}`);
     },
-    /** Writes the state fields of `vehicle` and returns the stored row. */
-    async saveState(vehicle: VehicleRow, now: number): Promise<VehicleRow> {
-      const v = { ...vehicle, updateTime: now };
-      await store.run(sql`UPDATE vehicles SET now_elec = ${v.nowElec}, ecu_elec = ${v.ecuElec}, endurance = ${v.endurance},
-          total_mileage = ${v.totalMileage}, mileages = ${v.mileages}, lock_state = ${v.lock},
-          power_status = ${v.powerStatus}, gsm = ${v.gsm}, gps = ${v.gps}, latitude = ${v.latitude},
-          longitude = ${v.longitude}, charge_status = ${v.chargeStatus}, charge_time = ${v.chargeTime},
-          tcs_status = ${v.tcsStatus}, energy_recovery = ${v.energyRecovery}, charging_current = ${v.chargingCurrent},
-          auto_ota = ${v.autoOta}, status = ${v.status}, last_gps_time = ${v.lastGpsTime}, update_time = ${v.updateTime}
-        WHERE device_no = ${v.deviceNo}`);
-      return v;
+    /**
+     * Writes only the state fields in `change` and returns the row as stored,
+     * or undefined when there is no such vehicle. A change made meanwhile to
+     * other fields (another node's setting) is kept, not overwritten from an
+     * older read of the row.
+     */
+    saveChange(deviceNo: string, change: Partial<VehicleState>, now: number): Promise<VehicleRow | undefined> {
+      const sets = STATE_FIELDS.filter((field) => change[field] !== undefined).map(
+        (field) => sql`${sql.ref(STATE_COLUMNS[field])} = ${change[field]}`,
+      );
+      return store.one(
+        sql<VehicleRow>`UPDATE vehicles SET ${sql.join([...sets, sql`update_time = ${now}`])} WHERE device_no = ${deviceNo} RETURNING ${COLUMNS}`,
+      );
     },
   };
 }

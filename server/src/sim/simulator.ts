@@ -1,5 +1,5 @@
 import type { BatteryRow } from '../db/batteries';
-import type { VehicleRepository, VehicleRow } from '../db/vehicles';
+import type { VehicleRepository, VehicleRow, VehicleState } from '../db/vehicles';
 import type { NewPendingCommand, PendingCommandRepository, PendingCommandRow } from '../db/pending_commands';
 import { commandEffect, isVehicleCommand, type VehicleCommand } from './commands';
 import { GuardedTimers, runGuarded } from './guarded_timers';
@@ -291,13 +291,21 @@ export class VehicleSimulator {
     return vehicle === undefined ? undefined : this.applyTo(vehicle, change(vehicle), report);
   }
 
-  /** Stores a change to a vehicle already read; a reported one also carries a fresh position fix and goes to the owner. */
-  private async applyTo(vehicle: VehicleRow, change: Partial<VehicleRow>, report = true): Promise<VehicleRow> {
+  /**
+   * Stores a change worked out from a vehicle already read; a reported one
+   * also carries a fresh position fix and goes to the owner. Only the changed
+   * fields are written, so a setting stored meanwhile by another node stays.
+   */
+  private async applyTo(vehicle: VehicleRow, change: Partial<VehicleState>, report = true): Promise<VehicleRow> {
     const now = this.options.now();
-    const next: VehicleRow = { ...vehicle, ...(report ? { lastGpsTime: now } : {}), ...change };
+    const written: Partial<VehicleState> = { ...(report ? { lastGpsTime: now } : {}), ...change };
     const saved = await this.atomically(async () => {
-      const stored = await this.vehicles.saveState(next, now);
-      await this.options.onTransition?.(vehicle, stored, now);
+      const stored = await this.vehicles.saveChange(vehicle.deviceNo, written, now);
+      if (stored === undefined) throw new Error(`vehicle ${vehicle.deviceNo} is no longer stored`);
+      // The transition is this change's own: its fields from the values it was worked out from, the rest as stored.
+      const before: VehicleRow = { ...stored };
+      for (const field of Object.keys(written) as Array<keyof VehicleState>) (before[field] as number) = vehicle[field];
+      await this.options.onTransition?.(before, stored, now);
       return stored;
     });
     await this.options.rides?.observe(saved);

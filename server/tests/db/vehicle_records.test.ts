@@ -76,15 +76,27 @@ describe.each(TEST_ENGINES)('vehicle records on %s', (engine) => {
     await vehicle(SECOND);
     expect(stored).toMatchObject({ ...newVehicleFor(FIRST), fotaVer: 'V1.0.0', loginTime: 10, createTime: 10, autoOta: 0 });
 
-    const moved = { ...stored, mileages: 1234.5, totalMileage: 1234, latitude: 31.234567, longitude: 121.476543, lock: 0,
-      powerStatus: 1, energyRecovery: 4, chargingCurrent: 0, autoOta: 1, lastGpsTime: 40, deviceName: 'not saved' };
-    expect(await vehicles.saveState(moved, 41)).toEqual({ ...moved, updateTime: 41 });
-    expect(await vehicles.findByNo(FIRST)).toEqual({ ...moved, deviceName: stored.deviceName, updateTime: 41 });
+    const change = { mileages: 1234.5, totalMileage: 1234, latitude: 31.234567, longitude: 121.476543, lock: 0,
+      powerStatus: 1, energyRecovery: 4, chargingCurrent: 0, autoOta: 1, lastGpsTime: 40 };
+    expect(await vehicles.saveChange(FIRST, change, 41)).toEqual({ ...stored, ...change, updateTime: 41 });
+    expect(await vehicles.findByNo(FIRST)).toEqual({ ...stored, ...change, updateTime: 41 });
+    expect(await vehicles.saveChange(THIRD, change, 41)).toBeUndefined();
     await vehicles.setFotaVer(FIRST, 'V1.1.2', 42);
     expect(await vehicles.findByNo(FIRST)).toMatchObject({ fotaVer: 'V1.1.2', updateTime: 42 });
     expect((await vehicles.all()).map((v) => v.deviceNo)).toEqual([FIRST, SECOND]);
     expect(await vehicles.count()).toBe(2);
     expect(await vehicles.findByNo(THIRD)).toBeUndefined();
+  });
+
+  it('writes only the fields of a change, so one worked out from an older read keeps a setting stored meanwhile', async () => {
+    const vehicles = vehicleRepository(store);
+    const read = await vehicle(FIRST);
+    // Another node stores the rider's setting after this one read the row …
+    await vehicles.saveChange(FIRST, { autoOta: 1 }, 50);
+    // … and this one then stores the move it worked out from its read.
+    const moved = await vehicles.saveChange(FIRST, { latitude: read.latitude + 0.001, lastGpsTime: 51 }, 51);
+    expect(moved).toMatchObject({ autoOta: 1, latitude: read.latitude + 0.001, lastGpsTime: 51, updateTime: 51, nowElec: read.nowElec });
+    expect(await vehicles.findByNo(FIRST)).toEqual(moved);
   });
 
   it('hands "in use" on when the vehicle in use is unbound, and to the replacement controller', async () => {

@@ -67,6 +67,26 @@ describe('vehicle simulator', () => {
     expect(record.lastGpsTime).toBe(t.clock.now());
   });
 
+  it('keeps what another node stored while a step was under way, and counts none of it as the step\'s own change', async () => {
+    await sim().set(DEMO_DEVICE_NO, { lock: 0, chargeStatus: 0, autoOta: 0 });
+    const { vehicles, batteries } = t.server.ctx;
+    const chargesBefore = (await batteries.find(DEMO_DEVICE_NO))?.bmsChargeNum;
+    const save = vehicles.saveChange.bind(vehicles);
+    // Between the step's read of the vehicle and its write, another node stores the rider's setting and a plugged-in charger.
+    const spy = vi.spyOn(vehicles, 'saveChange').mockImplementationOnce(async (deviceNo, change, now) => {
+      await save(DEMO_DEVICE_NO, { autoOta: 1, chargeStatus: 1 }, now);
+      return save(deviceNo, change, now);
+    });
+    const start = await vehicle();
+    await sim().step();
+    expect(spy).toHaveBeenCalledTimes(1);
+    const after = await vehicle();
+    expect(after).toMatchObject({ autoOta: 1, chargeStatus: 1 });
+    expect(after?.latitude).not.toBe(start?.latitude);
+    expect((await batteries.find(DEMO_DEVICE_NO))?.bmsChargeNum).toBe(chargesBefore);
+    expect(published.at(-1)?.record).toMatchObject({ deviceNo: DEMO_DEVICE_NO, chargeStatus: 1 });
+  });
+
   it('stores but publishes nothing for a vehicle nobody owns', async () => {
     await sim().set(SPARE_DEVICE_NOS[1], { nowElec: 12 });
     expect((await vehicle(SPARE_DEVICE_NOS[1]))?.nowElec).toBe(12);
