@@ -73,7 +73,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const print = options.print ?? ((line: string) => console.log(line));
   const store = await openStore(config);
   // Several nodes share PostgreSQL; each vehicle is then moved by the node holding its shard's lease.
-  // Shards taken over from a node that stopped or died bring their pending commands along (leases start
+  // Shards taken over from a node that stopped or died bring their pending commands along; shards given
+  // up end their rides in progress (leases start
   // below, once the simulator exists).
   const leases: ShardLeases | undefined =
     store.engine === 'postgres'
@@ -81,6 +82,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
           nodeId: config.nodeId,
           print,
           onGained: (shards: number[]): Promise<void> => sim.takeOver((deviceNo: string) => shards.includes(shardOf(deviceNo))),
+          // Rides in progress on vehicles that moved to another node end here, stored, as when a node stops.
+          onLost: (shards: number[]): Promise<void> => sim.handOver((deviceNo: string) => shards.includes(shardOf(deviceNo))),
         })
       : undefined;
   const backbone = config.redisUrl !== undefined ? redisBackbone(config.redisUrl) : LOCAL_BACKBONE;

@@ -36,6 +36,8 @@ export interface ShardLeaseOptions {
   print?: (line: string) => void;
   /** Told about shards this node has just taken over (their pending commands are due here now). */
   onGained?: (shards: number[]) => void | Promise<void>;
+  /** Told about shards this node no longer holds: given back to make room, or run out unrenewed. */
+  onLost?: (shards: number[]) => void | Promise<void>;
 }
 
 /**
@@ -102,6 +104,7 @@ export class ShardLeases implements VehicleOwnership {
     const live = await readCount(this.store, sql`SELECT COUNT(*) AS n FROM sim_nodes WHERE seen_at > ${at - this.ttlMs}`);
     const fairShare = Math.ceil(SHARD_COUNT / Math.max(1, live));
 
+    const before = this.held;
     const renewed = await this.store.all(sql<{ shard: number }>`UPDATE sim_leases SET expires_at = ${until}
       WHERE node_id = ${nodeId} AND expires_at > ${at} RETURNING shard`);
     const mine = renewed.map((row) => row.shard).sort((a, b) => a - b);
@@ -125,6 +128,8 @@ export class ShardLeases implements VehicleOwnership {
       }
     }
     for (const shard of gained) this.held.add(shard);
+    const lost = [...before].filter((shard) => !this.held.has(shard)).sort((a, b) => a - b);
+    if (lost.length > 0) await this.options.onLost?.(lost);
     if (gained.length > 0) await this.options.onGained?.(gained);
     await this.store.run(sql`DELETE FROM sim_nodes WHERE seen_at <= ${at - 20 * this.ttlMs}`);
   }

@@ -92,8 +92,15 @@ export class RideSimulator {
   }
 
   /** Stores every ride still going (the backend stops). */
-  async finishAll(mileageOf: (deviceNo: string) => Promise<number | undefined>): Promise<void> {
-    for (const deviceNo of [...this.active.keys()]) await this.finish(deviceNo, (await mileageOf(deviceNo)) ?? 0);
+  finishAll(mileageOf: (deviceNo: string) => Promise<number | undefined>): Promise<void> {
+    return this.finishWhere(() => true, mileageOf);
+  }
+
+  /** Stores the rides still going of the vehicles `picked` chooses (they move to another node). */
+  async finishWhere(picked: (deviceNo: string) => boolean, mileageOf: (deviceNo: string) => Promise<number | undefined>): Promise<void> {
+    for (const deviceNo of [...this.active.keys()]) {
+      if (picked(deviceNo)) await this.finish(deviceNo, (await mileageOf(deviceNo)) ?? 0);
+    }
   }
 
   /** True when the vehicle sets off now. */

@@ -160,6 +160,18 @@ export class VehicleSimulator {
     );
   }
 
+  /**
+   * The vehicles `handedOver` picks are moved by another node from now on: their rides in progress
+   * end here and are stored, behind the work queued before, as a stopping node stores its own.
+   */
+  async handOver(handedOver: (deviceNo: string) => boolean): Promise<void> {
+    await runGuarded(this.print, 'storing rides of vehicles handed over', () =>
+      this.serially(async () => {
+        await this.options.rides?.finishWhere(handedOver, async (deviceNo) => (await this.vehicles.findByNo(deviceNo))?.mileages);
+      }),
+    );
+  }
+
   /** Resolves once the work queued so far (and what it queued in turn) has ended. */
   async idle(): Promise<void> {
     let tail: Promise<unknown>;

@@ -15,6 +15,7 @@ describe.each(TEST_ENGINES)('vehicle shard leases on %s', (engine) => {
     let time = 1_000_000;
     const clock = { now: () => time, advance: (ms: number) => void (time += ms) };
     const gained = new Map<string, number[]>();
+    const lost = new Map<string, number[]>();
     const leases = ids.map(
       (nodeId) =>
         new ShardLeases(test!.store, {
@@ -22,11 +23,12 @@ describe.each(TEST_ENGINES)('vehicle shard leases on %s', (engine) => {
           clock: clock.now,
           print: () => {},
           onGained: (shards) => void gained.set(nodeId, [...(gained.get(nodeId) ?? []), ...shards]),
+          onLost: (shards) => void lost.set(nodeId, [...(lost.get(nodeId) ?? []), ...shards]),
         }),
     );
     const holders = async () =>
       test!.store.all(sql<{ shard: number; nodeId: string }>`SELECT shard, node_id AS "nodeId" FROM sim_leases ORDER BY shard`);
-    return { leases, clock, gained, holders };
+    return { leases, clock, gained, lost, holders };
   }
 
   const all = Array.from({ length: SHARD_COUNT }, (_, shard) => shard);
@@ -68,6 +70,24 @@ describe.each(TEST_ENGINES)('vehicle shard leases on %s', (engine) => {
     // The dead node's own view has run out as well: it would not move a vehicle any more.
     expect(a.shards()).toEqual([]);
     expect(a.owns('860000000000001')).toBe(false);
+  });
+
+  it('tells a node which shards it no longer holds: the surplus it gave back, and those that ran out while it was silent', async () => {
+    const { leases: [a, b], clock, lost } = await nodes('a', 'b');
+    await a.renew();
+    for (const node of [b, a, b]) await node.renew();
+    expect(lost.get('a')).toEqual(all.filter((shard) => !a.shards().includes(shard)));
+    expect(lost.get('b')).toBeUndefined();
+    lost.clear();
+    const ofA = a.shards();
+    // a falls silent past its lease time while b takes its shards over; its next round finds none left.
+    for (let elapsed = 0; elapsed <= LEASE_TTL_MS; elapsed += 1000) {
+      clock.advance(1000);
+      await b.renew();
+    }
+    await a.renew();
+    expect(lost.get('a')?.slice(0, ofA.length)).toEqual(ofA);
+    expect(lost.get('b')).toBeUndefined();
   });
 
   it('hands its shards over at once when stopped', async () => {

@@ -89,6 +89,20 @@ describe('ride recording', () => {
     expect(await ctx().store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM rides WHERE begin_time >= ${start}`)).toEqual({ n: 1 });
   });
 
+  it('stores the ride in progress of a vehicle handed over to another node, and only of that one', async () => {
+    const start = t.clock.now();
+    await ctx().sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
+    await steps(4);
+    await ctx().sim.handOver((deviceNo) => deviceNo !== DEMO_DEVICE_NO);
+    expect(await newRides(start)).toEqual([]);
+    await ctx().sim.handOver((deviceNo) => deviceNo === DEMO_DEVICE_NO);
+    const [ride] = await newRides(start);
+    expect(await ctx().rides.trackOfUser(ride.pointId, await demoUserId())).toHaveLength(4);
+    // Handed over once, it is stored once.
+    await ctx().sim.handOver(() => true);
+    expect(await newRides(start)).toHaveLength(1);
+  });
+
   it('gives finished rides their addresses most of the time', async () => {
     randomValue = RIDE_START_CHANCE / 2;
     const start = t.clock.now();
