@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { launchBackend } from '../server/tests/helpers/launch_backend';
 import { STILL_SIM_TICK_MS, type Backend } from './fixtures/backend';
 import { HomeScreen } from './fixtures/home_screen';
@@ -86,6 +86,24 @@ async function serve(dataDir: string, staticDir: string, port: number): Promise<
   };
 }
 
+/**
+ * The service worker versions of a browser context and their states, as
+ * DevTools sees them, from a blank page of the context that no worker controls.
+ */
+async function watchWorkerVersions(context: BrowserContext) {
+  const watcher = await context.newPage();
+  const cdp = await context.newCDPSession(watcher);
+  const states = new Map<string, string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) states.set(version.versionId, version.status);
+  });
+  await cdp.send('ServiceWorker.enable');
+  return {
+    inState: (status: string) => [...states].filter(([, s]) => s === status).map(([id]) => id),
+    stateOf: (versionId: string) => states.get(versionId),
+  };
+}
+
 /** The app's main script, by which two builds differ. */
 const mainScript = (page: Page) => page.locator('script[type="module"][src*="/assets/index-"]').getAttribute('src');
 
@@ -123,6 +141,7 @@ test.describe('a new version', () => {
     test.setTimeout(90_000);
     const context = await browser.newContext({ baseURL: backend!.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', viewport: { width: 414, height: 896 } });
     try {
+      const workers = await watchWorkerVersions(context);
       const page = await context.newPage();
       // The sign-in flow reads only the SMS codes from the backend it is given.
       await signIn(page, backend as unknown as Backend, DEMO.phone);
@@ -141,6 +160,8 @@ test.describe('a new version', () => {
         return registration.waiting?.state ?? registration.installing?.state ?? null;
       });
       expect(waiting).toBe('installed');
+      const newVersion = workers.inState('installed');
+      expect(newVersion).toHaveLength(1);
 
       // The open session opens screens it never loaded; their files are gone from the server, the worker has them.
       await new HomeScreen(page).menuIcon.click();
@@ -150,6 +171,9 @@ test.describe('a new version', () => {
       await page.getByText('设置', { exact: true }).click();
       await expect(screenOf(page, '/setting')).toBeVisible();
       await page.close();
+      // With the old version's last window closed the new one takes over; a visit opened before the browser
+      // has counted that window gone would still be the old version's, and keep the new one waiting.
+      await expect.poll(() => workers.stateOf(newVersion[0])).toBe('activated');
 
       // The next visit runs the new version, and keeps only the new version's files.
       const visit = await context.newPage();
