@@ -3,19 +3,22 @@
 // whole check started by tapping the circle (three progress runs, 4 s of
 // animation). Per animation frame, from Chromium's trace: script (the frame's
 // callbacks: animation step and drawing) and paint (paint phase, canvas flush,
-// raster), CPU slowed 4x, at pixel ratio 3; p95 of script beside the goal.
+// raster), CPU slowed 4x, at pixel ratio 3. Several runs, each in a fresh
+// browser (BENCH_RUNS, default 3), and the median of each figure over them,
+// p95 of script beside the goal.
 // Run: npx tsx bench/fault_check_circle.bench.ts (builds the app when app/dist
 // is missing; TAVO_E2E_STATIC_DIR serves another build). Prints figures only.
 import type { Page } from '@playwright/test';
 import { STILL_SIM_TICK_MS, startBackend } from '../e2e/fixtures/backend';
 import { DEMO, signIn } from '../e2e/fixtures/sign_in_flow';
 import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
-import { percentile } from './support/stats';
+import { printFrameRun, printFrameSummary, type FrameRun } from './support/frame_report';
 import { FRAME_CATEGORIES, emptyFrameFloor, perFrame, traced, type FrameCost } from './support/trace';
 
 const CPU_SLOWDOWN = 4;
 const PIXEL_RATIO = 3;
 const CHECKS = Number(process.env.BENCH_CHECKS ?? 2);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOAL_SCRIPT_P95_MS = 2;
 /** A whole check: 2 s and 3 s waits, three runs, the results request. */
 const CHECK_TIMEOUT_MS = 30_000;
@@ -38,8 +41,8 @@ async function untilComplete(page: Page): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  ensureBuilt();
+/** One run in a fresh browser: whole checks traced, then the empty-frame floor on the same page. */
+async function oneRun(): Promise<FrameRun> {
   const backend = await startBackend({ simTickMs: STILL_SIM_TICK_MS });
   const browser = await launchChromium();
   try {
@@ -64,23 +67,27 @@ async function main(): Promise<void> {
       }, FRAME_CATEGORIES);
       frames.push(...perFrame(events));
     }
-
-    const row = (label: string, values: number[]) =>
-      `  ${label.padEnd(8)} median ${percentile(values, 50).toFixed(3).padStart(7)} ms   p95 ${percentile(values, 95).toFixed(3).padStart(7)} ms`;
-    const script = frames.map((f) => f.script);
-    console.log(`fault check circle on /fault_check, 270 x 270 at pixel ratio ${PIXEL_RATIO}, CPU slowed ${CPU_SLOWDOWN}x, ${CHECKS} checks, ${frames.length} animation frames`);
-    console.log(`${row('script', script)}   goal p95 <= ${GOAL_SCRIPT_P95_MS} ms`);
-    console.log(row('paint', frames.map((f) => f.paint)));
-    console.log(row('total', frames.map((f) => f.script + f.paint)));
     // The same page afterwards, once the rows that a check opens have stopped
     // moving, with a frame callback that does nothing: what any frame costs here.
     await page.waitForTimeout(1000);
-    console.log(`${row('floor', await emptyFrameFloor(browser, page, 300))}   (an empty frame callback on this page and machine)`);
+    const floor = await emptyFrameFloor(browser, page, 300);
     await context.close();
+    return { frames, floor };
   } finally {
     await browser.close();
     await backend.stop();
   }
+}
+
+async function main(): Promise<void> {
+  ensureBuilt();
+  console.log(`fault check circle on /fault_check, 270 x 270 at pixel ratio ${PIXEL_RATIO}, CPU slowed ${CPU_SLOWDOWN}x, ${CHECKS} checks per run`);
+  const runs: FrameRun[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await oneRun());
+    printFrameRun(i, runs[i]);
+  }
+  printFrameSummary(runs, GOAL_SCRIPT_P95_MS);
 }
 
 await main();
