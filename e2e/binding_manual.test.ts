@@ -70,7 +70,11 @@ test('binding from vehicle management returns to the list, which reloads once', 
 
   await openScannerFrom(manage, overlay);
   await scanner.manualEntry.click();
-  await overlay.enterText(SECOND);
+  // Confirmed by the Enter key, the number still waits for the binding question's answer.
+  const binds = watchRequests(page, (url) => url.pathname.includes('/userBind/bindDevice'));
+  await overlay.enterText(SECOND, 'enter');
+  await expect(overlay.dialog(overlay.texts.bindQuestion(SECOND))).toBeVisible();
+  expect(binds).toHaveLength(0);
   const lists = watchRequests(page, (url) => url.pathname.endsWith('/userBind/bindList'));
   await overlay.answer(overlay.texts.bindQuestion(SECOND), 'confirm');
   await expect(manage.root).toBeVisible();
@@ -116,7 +120,11 @@ test('setting the vehicle in use and replacing a central controller, each throug
   const replacement = newDeviceNo('86');
   await manage.card(FROM_ALBUM).getByRole('button', { name: '更换中控' }).click();
   await expect(page.getByPlaceholder('请输入新的设备号')).toBeVisible();
-  await overlay.enterText(replacement);
+  // Enter in the field confirms it as its button does: the question that follows waits for its own answer.
+  const replaces = watchRequests(page, (url) => url.pathname.endsWith('/userBind/replace'));
+  await overlay.enterText(replacement, 'enter');
+  await expect(overlay.dialog('确定要更换这个新中控吗?')).toBeVisible();
+  expect(replaces).toHaveLength(0);
   await overlay.answer('确定要更换这个新中控吗?', 'confirm');
   await expect(manage.card(replacement)).toBeVisible();
   await expect(manage.card(FROM_ALBUM)).toHaveCount(0);

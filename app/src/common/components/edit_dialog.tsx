@@ -31,7 +31,11 @@ export function EditDialog({ hint, onConfirm, close }: EditDialogProps) {
           aria-label={placeholder}
           onInput={(e) => setText(e.currentTarget.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') confirm();
+            // Not while an input method composes (its Enter picks the characters); and the key's own action is
+            // dropped, or it would press the "确认" of a dialog that this one's confirmation opened and focused.
+            if (e.key !== 'Enter' || e.isComposing) return;
+            e.preventDefault();
+            confirm();
           }}
         />
       </DialogCard>

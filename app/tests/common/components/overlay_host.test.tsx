@@ -89,6 +89,19 @@ describe('text-entry dialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('confirms on Enter, taking the key from whatever it opens, but not while an input method composes', () => {
+    const action = vi.fn();
+    act(() => showEditDialog(action));
+    const field = screen.getByRole('textbox');
+    fireEvent.input(field, { target: { value: '86' } });
+    expect(fireEvent.keyDown(field, { key: 'Enter', isComposing: true })).toBe(true);
+    expect(action).not.toHaveBeenCalled();
+    // fireEvent answers false when the handler prevented the key's default action.
+    expect(fireEvent.keyDown(field, { key: 'Enter' })).toBe(false);
+    expect(action).toHaveBeenCalledWith('86');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('closes without the action on 取消 and on a tap beside it', () => {
     const action = vi.fn();
     act(() => showEditDialog(action));
