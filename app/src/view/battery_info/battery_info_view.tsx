@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import { AppNavigator } from '../../base/navigator';
 import { useLogic } from '../../base/use_logic';
 import { CircleProgressWidget } from '../../common/components/circle_progress';
@@ -127,8 +128,12 @@ function DetailsOf({ state }: { state: BatteryInfoState }) {
 /** The battery screen: gauge, charging state, level and range, and the battery's figures. */
 export function BatteryInfoPage() {
   const logic = useLogic(() => new BatteryInfoLogic());
+  // The figures may come back unchanged, so the button itself shows that the tap was heard.
+  const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
-    if (!AppConfig.isExperienceMode.value) void logic.getBatteryInfoByDeviceNo();
+    if (AppConfig.isExperienceMode.value || refreshing) return;
+    setRefreshing(true);
+    void logic.getBatteryInfoByDeviceNo().finally(() => setRefreshing(false));
   };
   return (
     <div class="page battery-info">
@@ -138,7 +143,13 @@ export function BatteryInfoPage() {
             <BackIcon />
           </button>
           <h1 class="battery-info__title ff-pfzc">{tr('电池信息')}</h1>
-          <button type="button" class="battery-round-button" aria-label={tr('刷新')} onClick={refresh}>
+          <button
+            type="button"
+            class={`battery-round-button${refreshing ? ' battery-round-button--busy' : ''}`}
+            aria-label={tr('刷新')}
+            aria-busy={refreshing}
+            onClick={refresh}
+          >
             <RefreshIcon />
           </button>
         </header>

@@ -81,11 +81,27 @@ describe('BatteryInfoPage', () => {
     expect(texts(view.container, '.battery-figure__value')).toEqual(['40%', '30KM']);
   });
 
-  it('asks the server again on refresh', async () => {
+  it('asks the server again on refresh, showing the button busy until the answer is in', async () => {
     const view = render(<BatteryInfoPage />);
     await settle();
-    fireEvent.click(view.getByRole('button', { name: '刷新' }));
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const fetch = async (url: string | URL | Request) => {
+      requests.push(new URL(String(url), 'http://x').pathname);
+      await held;
+      return new Response(JSON.stringify({ success: true, status: 200, message: 'ok', data: { batteryNo: 'BN-2' } }), { status: 200 });
+    };
+    await HttpUtil.init({ fetch: fetch as typeof globalThis.fetch, device: fixedDeviceInfo(), baseUrl: '/app/v1/' });
+    const button = view.getByRole('button', { name: '刷新' });
+    fireEvent.click(button);
+    await settle();
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    // A second tap while the first is on its way asks nothing more.
+    fireEvent.click(button);
     await settle();
     expect(requests).toEqual(['/app/v1/batteryInfo/getBatteryInfoByDeviceNo/null', '/app/v1/batteryInfo/getBatteryInfoByDeviceNo/null']);
+    answer();
+    await settle();
+    expect(button.getAttribute('aria-busy')).toBe('false');
   });
 });
