@@ -29,6 +29,8 @@ test('the vehicle shows on the map with its address, and the fence button switch
   await expect(screen.marker).toBeVisible();
   // The pin was decoded at screen size and handed over as picture bytes.
   await expect(screen.marker).toHaveAttribute('src', /^blob:/);
+  // A picture on a named map, so it has no text of its own (not the map library's English "Marker").
+  await expect(screen.marker).toHaveAttribute('alt', '');
   await expect(screen.text(STREET_ADDRESS)).toBeVisible();
   await expect(screen.text(MAP_TEXTS.zh.lastLocation)).toBeVisible();
   // A fresh vehicle's fence is off: no circle yet.

@@ -110,7 +110,8 @@ class LeafletMapController implements MapController {
     if (isOnGlobe(latitude, longitude)) {
       void this.markerIcon(options).then((icon) => {
         if (icon === undefined || removed || this.destroyed) return;
-        marker = L.marker(this.latLng(options.position), { icon, interactive: false, keyboard: false }).addTo(this.map);
+        // Decorative: the map itself is named, and Leaflet's default text ("Marker") is English on every screen.
+        marker = L.marker(this.latLng(options.position), { icon, alt: '', interactive: false, keyboard: false }).addTo(this.map);
       });
     }
     return {
