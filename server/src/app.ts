@@ -82,8 +82,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
           nodeId: config.nodeId,
           print,
           onGained: (shards: number[]): Promise<void> => sim.takeOver((deviceNo: string) => shards.includes(shardOf(deviceNo))),
-          // Rides in progress on vehicles that moved to another node end here, stored, as when a node stops.
-          onLost: (shards: number[]): Promise<void> => sim.handOver((deviceNo: string) => shards.includes(shardOf(deviceNo))),
+          // Rides in progress on vehicles that moved to another node end here, stored, as when a node stops. Not
+          // awaited: storing them waits for a step under way, which must not hold up the next renewal.
+          onLost: (shards: number[]): void => void sim.handOver((deviceNo: string) => shards.includes(shardOf(deviceNo))),
         })
       : undefined;
   const backbone = config.redisUrl !== undefined ? redisBackbone(config.redisUrl) : LOCAL_BACKBONE;
