@@ -55,9 +55,11 @@ function carriedOver(old: VehicleRow) {
  */
 export function bindingApi(ctx: AppContext): FastifyPluginAsync {
   const listJson = async (userId: number, origin: string | undefined) => {
+    const [bindings, vehicles] = await Promise.all([ctx.bindings.listForUser(userId), ctx.vehicles.boundTo(userId)]);
+    const byNo = new Map(vehicles.map((vehicle) => [vehicle.deviceNo, vehicle]));
     const list = [];
-    for (const binding of await ctx.bindings.listForUser(userId)) {
-      const vehicle = await ctx.vehicles.findByNo(binding.deviceNo);
+    for (const binding of bindings) {
+      const vehicle = byNo.get(binding.deviceNo);
       if (vehicle !== undefined) list.push(bindingJson(binding, vehicle, origin));
     }
     return list;
@@ -70,13 +72,14 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       await ctx.users.holdForChange(userId);
       const refusal = await refusalFor(ctx, deviceNo, userId);
       if (refusal !== undefined) return refusal;
-      if ((await ctx.bindings.listForUser(userId)).length >= MAX_BINDINGS_PER_ACCOUNT) {
+      const bound = await ctx.bindings.listForUser(userId);
+      if (bound.length >= MAX_BINDINGS_PER_ACCOUNT) {
         return fail(Status.BAD_REQUEST, BindingMessages.tooMany(MAX_BINDINGS_PER_ACCOUNT));
       }
       if ((await ctx.vehicles.findByNo(deviceNo)) === undefined) await ctx.vehicles.create(newVehicleFor(deviceNo), now);
       await ctx.batteries.ensure(deviceNo, now);
       // The first vehicle of an account is the one in use; later ones wait until the rider chooses them.
-      const inUse = (await ctx.bindings.currentForUser(userId)) === undefined;
+      const inUse = bound.length === 0;
       return ctx.bindings.bind(userId, deviceNo, now, inUse);
     });
 

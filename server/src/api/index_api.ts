@@ -104,8 +104,10 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       }
 
       const now = ctx.now();
-      // Two first sign-ins of one number at once make one user.
-      const user = await atomicallyOnceMore(ctx.store, () => findOrCreateUser(ctx.users, phoneCode, phone, now));
+      // A known rider is read without a transaction; two first sign-ins of one number at once make one user.
+      const user =
+        (await ctx.users.findByPhone(phoneCode, phone)) ??
+        (await atomicallyOnceMore(ctx.store, () => findOrCreateUser(ctx.users, phoneCode, phone, now)));
       await ctx.users.recordLogin(user.userId, {
         phoneType: textField(body, 'phoneType') ?? null,
         phoneSystem: textField(body, 'systemName') ?? null,

@@ -17,8 +17,7 @@ export const notYourVehicle = (): Envelope => fail(Status.FORBIDDEN, NOT_YOURS_M
 
 /** The caller's vehicle of that number, or undefined; for calls that name the vehicle in their body. */
 export async function ownVehicle(ctx: AppContext, userId: number, deviceNo: unknown): Promise<VehicleRow | undefined> {
-  if (typeof deviceNo !== 'string' || !(await ctx.bindings.isBoundTo(deviceNo, userId))) return undefined;
-  return ctx.vehicles.findByNo(deviceNo);
+  return typeof deviceNo === 'string' ? ctx.vehicles.findOwned(deviceNo, userId) : undefined;
 }
 
 /**

@@ -84,6 +84,14 @@ export function vehicleRepository(store: Store) {
   return {
     findByNo: (deviceNo: string): Promise<VehicleRow | undefined> =>
       store.one(sql<VehicleRow>`SELECT ${COLUMNS} FROM vehicles WHERE device_no = ${deviceNo}`),
+    /** The vehicle of that number when it is bound to the user; one query for the ownership check of every vehicle route. */
+    findOwned: (deviceNo: string, userId: number): Promise<VehicleRow | undefined> =>
+      store.one(sql<VehicleRow>`SELECT ${COLUMNS} FROM vehicles WHERE device_no = ${deviceNo} AND device_no IN
+        (SELECT device_no FROM bindings WHERE user_id = ${userId} AND del_flag = 0)`),
+    /** The vehicles bound to the user, in no particular order. */
+    boundTo: (userId: number): Promise<VehicleRow[]> =>
+      store.all(sql<VehicleRow>`SELECT ${COLUMNS} FROM vehicles WHERE device_no IN
+        (SELECT device_no FROM bindings WHERE user_id = ${userId} AND del_flag = 0)`),
     all: (): Promise<VehicleRow[]> => store.all(sql<VehicleRow>`SELECT ${COLUMNS} FROM vehicles ORDER BY device_id`),
     count: (): Promise<number> => readCount(store, sql`SELECT COUNT(*) AS n FROM vehicles`),
     async create(v: NewVehicle, now: number): Promise<void> {
