@@ -84,7 +84,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
           onGained: (shards: number[]): Promise<void> => sim.takeOver((deviceNo: string) => shards.includes(shardOf(deviceNo))),
           // Rides in progress on vehicles that moved to another node end here, stored, as when a node stops. Not
           // awaited: storing them waits for a step under way, which must not hold up the next renewal.
-          onLost: (shards: number[]): void => void sim.handOver((deviceNo: string) => shards.includes(shardOf(deviceNo))),
+          // By the time it runs the node may hold a shard again, whose rides then go on.
+          onLost: (shards: number[]): void =>
+            void sim.handOver((deviceNo: string) => shards.includes(shardOf(deviceNo)) && !leases?.owns(deviceNo)),
         })
       : undefined;
   const backbone = config.redisUrl !== undefined ? redisBackbone(config.redisUrl) : LOCAL_BACKBONE;

@@ -113,6 +113,9 @@ export class ShardLeases implements VehicleOwnership {
     // Stop simulating the surplus before giving it back, so no shard is ever moved by two nodes.
     this.held = new Set(kept);
     this.heldUntil = until;
+    // Told before any further write, so a write that fails cannot swallow the news.
+    const lost = [...before].filter((shard) => !kept.has(shard)).sort((a, b) => a - b);
+    if (lost.length > 0) await this.options.onLost?.(lost);
     for (const shard of surplus) {
       await this.store.run(sql`DELETE FROM sim_leases WHERE shard = ${shard} AND node_id = ${nodeId}`);
     }
@@ -124,12 +127,12 @@ export class ShardLeases implements VehicleOwnership {
       const busy = new Set(taken.filter((row) => row.expiresAt > at).map((row) => row.shard));
       for (let shard = 0; shard < SHARD_COUNT && kept.size + gained.length < fairShare; shard += 1) {
         if (busy.has(shard) || kept.has(shard)) continue;
-        if (await this.claim(shard, nodeId, at, until)) gained.push(shard);
+        if (await this.claim(shard, nodeId, at, until)) {
+          gained.push(shard);
+          this.held.add(shard);
+        }
       }
     }
-    for (const shard of gained) this.held.add(shard);
-    const lost = [...before].filter((shard) => !this.held.has(shard)).sort((a, b) => a - b);
-    if (lost.length > 0) await this.options.onLost?.(lost);
     if (gained.length > 0) await this.options.onGained?.(gained);
     await this.store.run(sql`DELETE FROM sim_nodes WHERE seen_at <= ${at - 20 * this.ttlMs}`);
   }

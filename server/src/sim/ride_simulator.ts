@@ -91,12 +91,7 @@ export class RideSimulator {
     if (!canRide(vehicle) || moved) await this.finish(vehicle.deviceNo, vehicle.mileages);
   }
 
-  /** Stores every ride still going (the backend stops). */
-  finishAll(mileageOf: (deviceNo: string) => Promise<number | undefined>): Promise<void> {
-    return this.finishWhere(() => true, mileageOf);
-  }
-
-  /** Stores the rides still going of the vehicles `picked` chooses (they move to another node). */
+  /** Stores the rides still going of the vehicles `picked` chooses (the backend stops, or they move to another node). */
   async finishWhere(picked: (deviceNo: string) => boolean, mileageOf: (deviceNo: string) => Promise<number | undefined>): Promise<void> {
     for (const deviceNo of [...this.active.keys()]) {
       if (picked(deviceNo)) await this.finish(deviceNo, (await mileageOf(deviceNo)) ?? 0);

@@ -114,10 +114,14 @@ export class VehicleSimulator {
    * commands still pending are carried out here, the overdue ones at once.
    */
   async takeOver(isTaken: (deviceNo: string) => boolean): Promise<void> {
-    if (!this.started) return;
+    if (this.started) await this.schedulePending(isTaken);
+  }
+
+  /** Schedules the stored commands of the vehicles `picked` chooses, the overdue ones at once. */
+  private async schedulePending(picked: (deviceNo: string) => boolean): Promise<void> {
     const now = this.options.now();
     for (const row of await this.options.pending.all()) {
-      if (isTaken(row.deviceNo)) this.schedule(row.id, row.deviceNo, row.dueAt - now);
+      if (picked(row.deviceNo)) this.schedule(row.id, row.deviceNo, row.dueAt - now);
     }
   }
 
@@ -131,14 +135,7 @@ export class VehicleSimulator {
     this.started = true;
     this.stopped = false;
     this.timers.every('simulator step', this.options.tickMs, () => this.whileRunning(() => this.stepNow(() => !this.stopped)));
-    await runGuarded(this.print, 'pending vehicle commands', () =>
-      this.serially(async () => {
-        const now = this.options.now();
-        for (const row of await this.options.pending.all()) {
-          if (this.ownership.owns(row.deviceNo)) this.schedule(row.id, row.deviceNo, row.dueAt - now);
-        }
-      }),
-    );
+    await runGuarded(this.print, 'pending vehicle commands', () => this.serially(() => this.schedulePending((deviceNo) => this.ownership.owns(deviceNo))));
     await this.timers.settled();
   }
 
@@ -153,21 +150,22 @@ export class VehicleSimulator {
     this.timers.clear();
     this.scheduled.clear();
     await this.timers.settled();
-    await runGuarded(this.print, 'storing rides in progress', () =>
-      this.serially(async () => {
-        await this.options.rides?.finishAll(async (deviceNo) => (await this.vehicles.findByNo(deviceNo))?.mileages);
-      }),
-    );
+    await this.storeRides('storing rides in progress', () => true);
   }
 
   /**
    * The vehicles `handedOver` picks are moved by another node from now on: their rides in progress
    * end here and are stored, behind the work queued before, as a stopping node stores its own.
    */
-  async handOver(handedOver: (deviceNo: string) => boolean): Promise<void> {
-    await runGuarded(this.print, 'storing rides of vehicles handed over', () =>
+  handOver(handedOver: (deviceNo: string) => boolean): Promise<void> {
+    return this.storeRides('storing rides of vehicles handed over', handedOver);
+  }
+
+  /** Stores the rides in progress of the vehicles `picked` chooses, behind the work queued before; never rejects. */
+  private async storeRides(label: string, picked: (deviceNo: string) => boolean): Promise<void> {
+    await runGuarded(this.print, label, () =>
       this.serially(async () => {
-        await this.options.rides?.finishWhere(handedOver, async (deviceNo) => (await this.vehicles.findByNo(deviceNo))?.mileages);
+        await this.options.rides?.finishWhere(picked, async (deviceNo) => (await this.vehicles.findByNo(deviceNo))?.mileages);
       }),
     );
   }
@@ -245,6 +243,8 @@ export class VehicleSimulator {
     // Vehicles are independent within a step, so several are stored at once: one after another, the
     // database's round trips would make a step of thousands of vehicles outlast its period.
     await inLanes(owned, STEP_LANES, goOn, async (vehicle) => {
+      // A long step may outlast a lease round that gave this vehicle's shard to another node.
+      if (!ownership.owns(vehicle.deviceNo)) return;
       const ride = await this.options.rides?.move(vehicle, now);
       const change = { ...chargeStep(vehicle), ...(ride ?? driftStep(vehicle, this.random)) };
       if (Object.keys(change).length > 0) await this.applyTo(vehicle, change);
