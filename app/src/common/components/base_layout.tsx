@@ -85,6 +85,19 @@ export function activateOnKey(action: () => void) {
   };
 }
 
+/**
+ * A key handler that runs `action` on Enter, as a form field submits: not while an input method composes
+ * (its Enter picks the characters), and with the key's own action dropped, or it would press the button
+ * of a dialog that `action` opened and focused.
+ */
+export function submitOnEnter(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    action();
+  };
+}
+
 /** A decorated box whose content is clipped to its rounded outline; tappable anywhere. */
 export function BaseLayout(props: BaseLayoutProps) {
   const { onClick } = props;

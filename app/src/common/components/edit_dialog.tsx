@@ -1,5 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import { tr } from '../i18n/i18n_message';
+import { submitOnEnter } from './base_layout';
 import { DialogCard, ModalLayer } from './dialog_card';
 
 export interface EditDialogProps {
@@ -30,13 +31,7 @@ export function EditDialog({ hint, onConfirm, close }: EditDialogProps) {
           placeholder={placeholder}
           aria-label={placeholder}
           onInput={(e) => setText(e.currentTarget.value)}
-          onKeyDown={(e) => {
-            // Not while an input method composes (its Enter picks the characters); and the key's own action is
-            // dropped, or it would press the "确认" of a dialog that this one's confirmation opened and focused.
-            if (e.key !== 'Enter' || e.isComposing) return;
-            e.preventDefault();
-            confirm();
-          }}
+          onKeyDown={submitOnEnter(confirm)}
         />
       </DialogCard>
     </ModalLayer>

@@ -62,6 +62,14 @@ export class BatteryInfoLogic extends Logic {
     this.state.deviceSubscription = undefined;
   }
 
+  /** The refresh button: reads the record again, one request at a time; nothing in experience mode. */
+  refresh(): void {
+    const { refreshing } = this.state;
+    if (AppConfig.isExperienceMode.value || refreshing.value) return;
+    refreshing.value = true;
+    void this.getBatteryInfoByDeviceNo().finally(() => (refreshing.value = false));
+  }
+
   /** Reads the battery record; a failed or unreadable answer keeps the record shown so far. */
   async getBatteryInfoByDeviceNo(): Promise<void> {
     const response = await HttpUtil.post(BATTERY_INFO_PATH + currentDeviceNo());

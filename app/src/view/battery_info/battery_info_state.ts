@@ -13,6 +13,8 @@ export class BatteryInfoState {
   readonly chargeStatus = signal(0);
   /** Remaining charging time, "1h35min". */
   readonly chargeTimeText = signal('');
+  /** A refresh the rider asked for is on its way (the figures may come back unchanged, so the button shows it). */
+  readonly refreshing = signal(false);
   /** The vehicle-status subscription, kept so that leaving the screen can cancel it. */
   deviceSubscription: EventSubscription | undefined;
 }

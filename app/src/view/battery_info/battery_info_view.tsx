@@ -1,10 +1,8 @@
-import { useState } from 'preact/hooks';
 import { AppNavigator } from '../../base/navigator';
 import { useLogic } from '../../base/use_logic';
 import { CircleProgressWidget } from '../../common/components/circle_progress';
 import { ImageView } from '../../common/components/image_layout';
 import { WaveLoading } from '../../common/components/wave_loading';
-import { AppConfig } from '../../common/constant/app_config';
 import { tr, trArgs } from '../../common/i18n/i18n_message';
 import type { BatteryInfoBean } from '../../common/model/battery_info_bean';
 import { BatteryInfoLogic } from './battery_info_logic';
@@ -128,13 +126,7 @@ function DetailsOf({ state }: { state: BatteryInfoState }) {
 /** The battery screen: gauge, charging state, level and range, and the battery's figures. */
 export function BatteryInfoPage() {
   const logic = useLogic(() => new BatteryInfoLogic());
-  // The figures may come back unchanged, so the button itself shows that the tap was heard.
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = () => {
-    if (AppConfig.isExperienceMode.value || refreshing) return;
-    setRefreshing(true);
-    void logic.getBatteryInfoByDeviceNo().finally(() => setRefreshing(false));
-  };
+  const refreshing = logic.state.refreshing.value;
   return (
     <div class="page battery-info">
       <div class="battery-info__scroll">
@@ -148,7 +140,7 @@ export function BatteryInfoPage() {
             class={`battery-round-button${refreshing ? ' battery-round-button--busy' : ''}`}
             aria-label={tr('刷新')}
             aria-busy={refreshing}
-            onClick={refresh}
+            onClick={() => logic.refresh()}
           >
             <RefreshIcon />
           </button>
