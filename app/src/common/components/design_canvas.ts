@@ -38,6 +38,41 @@ export function fitCanvasTo(
 }
 
 /**
+ * What a layer's fit did: 'fresh' when the canvas was sized again and its
+ * context starts from the default state, 'kept' when it was only cleared and
+ * keeps the state set since; false while it has no box.
+ */
+export type CanvasFit = 'fresh' | 'kept' | false;
+
+/**
+ * A canvas as a drawing layer whose CSS box `cssBox` tells: a fit sizes and
+ * scales it again only when the box, the drawing's units or the density
+ * change (painters restore any transform they make); otherwise it only clears it.
+ */
+export function fittedCanvas(
+  canvas: HTMLCanvasElement,
+  ctx: CanvasRenderingContext2D,
+  cssBox: () => { width: number; height: number },
+): { fit(unitsWide: number, unitsHigh: number, pixelRatio: number): CanvasFit } {
+  const unfitted = { cssWidth: NaN, cssHeight: NaN, unitsWide: NaN, unitsHigh: NaN, pixelRatio: NaN };
+  let fitted = unfitted;
+  return {
+    fit(unitsWide, unitsHigh, pixelRatio) {
+      const { width: cssWidth, height: cssHeight } = cssBox();
+      const f = fitted;
+      if (f.cssWidth === cssWidth && f.cssHeight === cssHeight && f.unitsWide === unitsWide && f.unitsHigh === unitsHigh && f.pixelRatio === pixelRatio) {
+        ctx.clearRect(0, 0, unitsWide, unitsHigh);
+        return 'kept';
+      }
+      const box = { cssWidth, cssHeight, unitsWide, unitsHigh, pixelRatio };
+      const fits = fitCanvasTo(canvas, ctx, box);
+      fitted = fits ? box : unfitted;
+      return fits ? 'fresh' : false;
+    },
+  };
+}
+
+/**
  * A number that changes whenever a still drawing must be repainted: the
  * canvas was resized, moved to a screen of another pixel density, or the
  * app's fonts finished loading.

@@ -1,7 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { countingLabel } from './counting_label';
-import { fitCanvasTo, useCanvasRepaint } from './design_canvas';
+import { fittedCanvas, useCanvasRepaint } from './design_canvas';
 import { FaultCheckCirclePainter } from './fault_check_circle_painter';
 import { LayeredCircle, type CircleLayer } from './fault_check_circle_layers';
 import { designUnit } from './units';
@@ -11,26 +11,10 @@ export interface FaultCheckCircleProps {
   readonly progress: ReadonlySignal<number>;
 }
 
-/**
- * A canvas as a layer of a square whose CSS side the caller knows. Its size
- * and scale are set again only when they change (the painters restore any
- * transform they make); otherwise a fit only clears it.
- */
+/** A canvas as a layer of the circle, a square whose CSS side the caller knows. */
 function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, cssSide: () => number): CircleLayer {
-  let fitted = { css: NaN, side: NaN, pixelRatio: NaN };
-  return {
-    ctx,
-    fit(side, pixelRatio) {
-      const css = cssSide();
-      if (fitted.css === css && fitted.side === side && fitted.pixelRatio === pixelRatio) {
-        ctx.clearRect(0, 0, side, side);
-        return 'kept';
-      }
-      const fits = fitCanvasTo(canvas, ctx, { cssWidth: css, cssHeight: css, unitsWide: side, unitsHigh: side, pixelRatio });
-      fitted = fits ? { css, side, pixelRatio } : { css: NaN, side: NaN, pixelRatio: NaN };
-      return fits ? 'fresh' : false;
-    },
-  };
+  const layer = fittedCanvas(canvas, ctx, () => ({ width: cssSide(), height: cssSide() }));
+  return { ctx, fit: (side, pixelRatio) => layer.fit(side, side, pixelRatio) };
 }
 
 /** A canvas of its own, for the bitmap of the counting text's characters. */

@@ -1,12 +1,9 @@
+import type { CanvasFit } from './design_canvas';
 import { CircleColors, CircleGeometry, FaultCheckCirclePainter, centreFont, layoutCentreText, type CirclePaintContext, type CircleText } from './fault_check_circle_painter';
 import { GlyphText, type GlyphFactory, type GlyphStyle, type GlyphTarget } from './glyph_text';
 
-/**
- * What a fit did: 'fresh' when the canvas was sized again and its context
- * starts from the default state, 'kept' when it was only cleared and keeps the
- * line set since; false while it has no box.
- */
-export type CircleFit = 'fresh' | 'kept' | false;
+/** What a fit did; a 'kept' canvas keeps the arc's line set since its last fresh fit. */
+export type CircleFit = CanvasFit;
 
 /** One canvas of the circle. */
 export interface CircleLayer {

@@ -1,3 +1,4 @@
+import type { CanvasFit } from './design_canvas';
 import { BezierPainter, WaveStyle, type PathSink } from './bezier_painter';
 
 /** A path built once and filled or clipped to on every frame (a Path2D). */
@@ -16,12 +17,8 @@ export interface GaugeLayerContext {
   globalAlpha: number;
 }
 
-/**
- * What a fit did: 'fresh' when the canvas was sized again and its context
- * starts from the default state, 'kept' when it was only cleared and keeps
- * the colour and alpha set after the last fresh fit; false while it has no box.
- */
-export type GaugeFit = 'fresh' | 'kept' | false;
+/** What a fit did; a 'kept' canvas keeps the colour and alpha set after its last fresh fit. */
+export type GaugeFit = CanvasFit;
 
 /** One canvas of the gauge. */
 export interface GaugeLayer {

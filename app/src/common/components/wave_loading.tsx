@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { CHARGING, WaveStyle } from './bezier_painter';
-import { fitCanvasTo, useCanvasRepaint } from './design_canvas';
+import { fittedCanvas, useCanvasRepaint } from './design_canvas';
 import { FrameAnimation, browserFrameClock, type FrameClock } from './frame_clock';
 import { du } from './units';
 import { WaveGaugeLayers, type GaugeLayer } from './wave_gauge_layers';
@@ -22,23 +22,9 @@ export interface WaveLoadingProps {
   readonly clock?: FrameClock;
 }
 
-/** A canvas as a layer whose CSS box the caller knows; sized and scaled again only when that changes. */
+/** A canvas as a layer of the gauge, whose CSS box the caller knows. */
 function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, box: () => { width: number; height: number }): GaugeLayer {
-  let fitted = { cssWidth: NaN, cssHeight: NaN, width: NaN, height: NaN, pixelRatio: NaN };
-  return {
-    ctx,
-    fit(width, height, pixelRatio) {
-      const css = box();
-      const f = fitted;
-      if (f.cssWidth === css.width && f.cssHeight === css.height && f.width === width && f.height === height && f.pixelRatio === pixelRatio) {
-        ctx.clearRect(0, 0, width, height);
-        return 'kept';
-      }
-      const fits = fitCanvasTo(canvas, ctx, { cssWidth: css.width, cssHeight: css.height, unitsWide: width, unitsHigh: height, pixelRatio });
-      fitted = fits ? { cssWidth: css.width, cssHeight: css.height, width, height, pixelRatio } : { ...fitted, pixelRatio: NaN };
-      return fits ? 'fresh' : false;
-    },
-  };
+  return { ctx, ...fittedCanvas(canvas, ctx, box) };
 }
 
 const layerStyle = { position: 'absolute', inset: '0', display: 'block', width: '100%', height: '100%' } as const;
