@@ -62,8 +62,14 @@ export function batteryRepository(store: Store) {
     store.one(sql<BatteryRow>`SELECT ${COLUMNS} FROM battery_info WHERE device_no = ${deviceNo}`);
   return {
     find: (deviceNo: string): Promise<BatteryRow | undefined> => find(deviceNo),
-    /** The vehicle's record, created from `fitted` (default: a factory pack) when it has none yet. */
+    /**
+     * The vehicle's record, created from `fitted` (default: a factory pack) when it has none yet.
+     * Read first: the battery screen opens often and a conflicting insert would lock SQLite and use up a
+     * PostgreSQL identity value; the insert stays conflict-proof for two nodes creating the record at once.
+     */
     async ensure(deviceNo: string, now: number, fitted: NewBattery = factoryBattery(deviceNo)): Promise<BatteryRow> {
+      const existing = await find(deviceNo);
+      if (existing !== undefined) return existing;
       const b = fitted;
       await store.run(sql`INSERT INTO battery_info (device_no, battery_no, bms_charge_num, bms_discharge_num,
           bms_temperature, battery_capacity_ratio, battery_capacity, differential_pressure, health_status, score,

@@ -26,9 +26,14 @@ export function firmwareRepository(store: Store) {
   const forVehicle = (deviceNo: string) =>
     store.all(sql<FirmwareRow>`SELECT ${COLUMNS} FROM firmware_versions WHERE device_no = ${deviceNo} ORDER BY firmware_type`);
   // A vehicle that has none yet gets the firmware it left the factory with: its VCU runs the version it reports.
-  const ensure = (vehicle: VehicleRow, now: number): Promise<void> =>
-    store.atomically(async () => {
-      for (const firmwareType of FIRMWARE_TYPES) {
+  // Read first, as the firmware screen opens often and a conflicting insert would lock SQLite and use up
+  // PostgreSQL identity values; only missing units are written, conflict-proof for two nodes at once.
+  const ensured = async (vehicle: VehicleRow, now: number): Promise<FirmwareRow[]> => {
+    const rows = await forVehicle(vehicle.deviceNo);
+    const missing = FIRMWARE_TYPES.filter((firmwareType) => !rows.some((row) => row.firmwareType === firmwareType));
+    if (missing.length === 0) return rows;
+    await store.atomically(async () => {
+      for (const firmwareType of missing) {
         const release = LATEST_FIRMWARE[firmwareType];
         const softVersion =
           firmwareType === FirmwareType.VCU ? (vehicle.fotaVer ?? release.softVersion) : release.softVersion;
@@ -39,13 +44,14 @@ export function firmwareRepository(store: Store) {
           ON CONFLICT (device_no, firmware_type) DO NOTHING`);
       }
     });
+    return forVehicle(vehicle.deviceNo);
+  };
 
   return {
     /** Installs the newest release in every outdated unit; answers the units that were outdated. */
     installLatest: (vehicle: VehicleRow, now: number): Promise<FirmwareRow[]> =>
       store.atomically(async () => {
-        await ensure(vehicle, now);
-        const outdated = (await forVehicle(vehicle.deviceNo)).filter(
+        const outdated = (await ensured(vehicle, now)).filter(
           (row) => isFirmwareType(row.firmwareType) && isOlder(row.softVersion, LATEST_FIRMWARE[row.firmwareType].softVersion),
         );
         for (const row of outdated) {
@@ -57,9 +63,6 @@ export function firmwareRepository(store: Store) {
         return outdated;
       }),
     /** The vehicle's units, VCU first; created on first use. */
-    async forVehicle(vehicle: VehicleRow, now: number): Promise<FirmwareRow[]> {
-      await ensure(vehicle, now);
-      return forVehicle(vehicle.deviceNo);
-    },
+    forVehicle: (vehicle: VehicleRow, now: number): Promise<FirmwareRow[]> => ensured(vehicle, now),
   };
 }

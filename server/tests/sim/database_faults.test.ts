@@ -88,6 +88,17 @@ describe('a locked database', () => {
     expect(await t.post(url, body, { authorization: token })).toMatchObject({ success: true, status: 200 });
   });
 
+  it.each([
+    ['battery record', `/app/v1/batteryInfo/getBatteryInfoByDeviceNo/${DEMO_DEVICE_NO}`, undefined],
+    ['firmware versions', '/app/v1/firmwareVersion/getFirmwareVersionsByDeviceNo', { deviceNo: DEMO_DEVICE_NO }],
+  ])('answers the %s, once it exists, while another connection holds the write lock', async (_name, url, body) => {
+    const created = await t.post(url, body, { authorization: token });
+    expect(created).toMatchObject({ success: true });
+    lockTheDatabase();
+    expect(await t.post(url, body, { authorization: token })).toEqual(created);
+    expect(errorLines()).toEqual([]);
+  });
+
   it('refuses a broker sign-in that needs a write as server unavailable, and the broker keeps serving', async () => {
     vi.useRealTimers();
     const { mqttPort } = await t.server.start();
