@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { isStored, storedToken } from './fixtures/app_store';
 import { DATE_TIME } from './fixtures/home_screen';
 import { openSignedIn, watchLiveChannel } from './fixtures/home_test';
@@ -20,6 +21,28 @@ const [CONTROL, , , BMS] = zh.systems;
 const CHECK_RUN_TIMEOUT_MS = 10_000;
 
 const apiPath = (url: URL) => url.pathname.replace(/^.*\/app\/v1\//, '');
+
+/** Each of the gauge's canvases: its bitmap, and its CSS box at the screen's density, in device pixels. */
+function gaugeCanvases(gauge: Locator): Promise<{ bitmaps: string[]; boxes: string[] }> {
+  return gauge.locator('canvas').evaluateAll((canvases) => {
+    const all = canvases as HTMLCanvasElement[];
+    const ratio = window.devicePixelRatio;
+    return {
+      bitmaps: all.map((c) => `${c.width}x${c.height}`),
+      boxes: all.map((c) => `${Math.round(c.clientWidth * ratio)}x${Math.round(c.clientHeight * ratio)}`),
+    };
+  });
+}
+
+/** Resizes the page and waits until the gauge's box has changed and every canvas's bitmap matches its new box. */
+async function expectGaugeSharpAt(page: Page, gauge: Locator, viewport: { width: number; height: number }): Promise<void> {
+  const before = await gaugeCanvases(gauge);
+  expect(before.bitmaps).toEqual(before.boxes);
+  await page.setViewportSize(viewport);
+  await expect.poll(async () => (await gaugeCanvases(gauge)).boxes).not.toEqual(before.boxes);
+  const after = await gaugeCanvases(gauge);
+  await expect.poll(async () => (await gaugeCanvases(gauge)).bitmaps).toEqual(after.boxes);
+}
 
 test('a fault check runs from the circle to its result, lists each system\'s items, and keeps its time over a restart', async ({ page, demoSession, demoVehicle }) => {
   // No GPS fix: the central control system reports its GPS module as faulty.
@@ -94,6 +117,9 @@ test('the battery screen shows the vehicle\'s figures and follows a charge live'
   await expect(battery.card(zh.grade)).toContainText(`${record.healthStatus}%`);
   await expect(battery.text(zh.ecuBattery).locator('xpath=..').getByRole('img', { name: `${zh.ecuBattery} 80%`, exact: true })).toBeVisible();
   await expect(battery.text(zh.charging)).toHaveCount(0);
+  // Below 480 px the design unit follows the width: turning the phone resizes the gauge, whose bitmaps follow, at rest and while charging.
+  const gauge = battery.root.getByRole('img', { name: '电量 72%', exact: true });
+  await expectGaugeSharpAt(page, gauge, { width: 360, height: 896 });
 
   await channel.ready;
   await page.evaluate(() => {
@@ -108,6 +134,7 @@ test('the battery screen shows the vehicle\'s figures and follows a charge live'
   await expect(battery.text('90KM')).toBeVisible();
   expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
   await expect(battery.root).toBeVisible();
+  await expectGaugeSharpAt(page, gauge, { width: 414, height: 896 });
 });
 
 test('a new charging-current gear is checked only once the vehicle reports it back', async ({ page, demoSession, demoVehicle }) => {

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Store } from '../db/store';
+import { RATE_LIMIT_COUNTERS, windowCounters } from '../db/window_counters';
 
 type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -10,21 +10,14 @@ type Done = (error: Error | null, result?: { current: number; ttl: number }) => 
  * (an address, or everyone) count apart.
  */
 export function sharedRateLimitStore(store: Store, limit: string, now: () => number = Date.now) {
+  const counters = windowCounters(store, RATE_LIMIT_COUNTERS);
   class SharedRateLimitStore {
     incr(key: string, done: Done, timeWindow: number): void {
       const at = now();
-      const ended = sql`rate_limits.window_start <= ${at - timeWindow}`;
-      store
-        .one(sql<{ hits: number; windowStart: number }>`
-          INSERT INTO rate_limits (limit_key, window_start, hits) VALUES (${`${limit} ${key}`}, ${at}, 1)
-          ON CONFLICT (limit_key) DO UPDATE SET
-            hits = CASE WHEN ${ended} THEN 1 ELSE rate_limits.hits + 1 END,
-            window_start = CASE WHEN ${ended} THEN excluded.window_start ELSE rate_limits.window_start END
-          RETURNING hits, window_start AS "windowStart"`)
-        .then(
-          (row) => done(null, { current: row?.hits ?? 1, ttl: (row?.windowStart ?? at) + timeWindow - at }),
-          (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
-        );
+      counters.count(`${limit} ${key}`, at, timeWindow).then(
+        ({ count, windowStart }) => done(null, { current: count, ttl: windowStart + timeWindow - at }),
+        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+      );
     }
 
     child(): SharedRateLimitStore {
@@ -36,5 +29,5 @@ export function sharedRateLimitStore(store: Store, limit: string, now: () => num
 
 /** Drops counters whose window has long ended (called now and then; a stale row is harmless but takes room). */
 export async function pruneRateLimits(store: Store, olderThan: number): Promise<number> {
-  return store.run(sql`DELETE FROM rate_limits WHERE window_start <= ${olderThan}`);
+  return windowCounters(store, RATE_LIMIT_COUNTERS).prune(olderThan);
 }

@@ -59,3 +59,9 @@ CREATE TABLE IF NOT EXISTS upload_contents (
   content BLOB NOT NULL
 );
 `;
+
+/** Every code request drops the counters of ended windows, found by when their window began. */
+export const WINDOW_START_INDEXES_SQL = `
+CREATE INDEX IF NOT EXISTS sms_wrong_tries_by_window ON sms_wrong_tries (window_start);
+CREATE INDEX IF NOT EXISTS rate_limits_by_window ON rate_limits (window_start);
+`;

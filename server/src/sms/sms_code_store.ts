@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { safeEqual } from '../auth/safe_equal';
 import type { Store } from '../db/store';
 import { readCount } from '../db/paging';
+import { windowCounters, WRONG_CODE_COUNTERS, type WindowCounters } from '../db/window_counters';
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;
@@ -42,12 +43,15 @@ function keyOf(phoneCode: string, phone: string): string {
 export class SmsCodeStore {
   /** Codes this node sent, by phone (the operator's look-up); the store itself cannot give a code back. */
   private readonly sentHere = new Map<string, { code: string; key: string; expiresAt: number }>();
+  private readonly wrongTries: WindowCounters;
 
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
     private readonly makeCode: () => string = randomCode,
-  ) {}
+  ) {
+    this.wrongTries = windowCounters(store, WRONG_CODE_COUNTERS);
+  }
 
   async issue(phoneCode: string, phone: string): Promise<IssueResult> {
     const at = this.now();
@@ -90,7 +94,7 @@ export class SmsCodeStore {
       return live > 0 ? 'tooManyTries' : 'expired';
     }
     if (!safeEqual(codeHash(entry.salt, key, given), entry.codeHash)) {
-      await this.countWrong(key, at);
+      await this.wrongTries.count(key, at, SMS_WRONG_WINDOW_MS);
       return 'wrong';
     }
     // Used once; the row stays so the resend interval still applies. Only one of two racing checks clears it.
@@ -114,26 +118,16 @@ export class SmsCodeStore {
     return codes + (await readCount(this.store, sql`SELECT COUNT(*) AS n FROM sms_wrong_tries`));
   }
 
-  private async countWrong(key: string, at: number): Promise<void> {
-    const windowEnded = sql`sms_wrong_tries.window_start <= ${at - SMS_WRONG_WINDOW_MS}`;
-    await this.store.run(sql`
-      INSERT INTO sms_wrong_tries (number_key, window_start, wrong_count) VALUES (${key}, ${at}, 1)
-      ON CONFLICT (number_key) DO UPDATE SET
-        wrong_count = CASE WHEN ${windowEnded} THEN 1 ELSE sms_wrong_tries.wrong_count + 1 END,
-        window_start = CASE WHEN ${windowEnded} THEN excluded.window_start ELSE sms_wrong_tries.window_start END`);
-  }
-
   /** Milliseconds until this number may try again; 0 when it may now. */
   private async lockedFor(key: string, at: number): Promise<number> {
-    const tries = await this.store.one(sql<{ windowStart: number; wrongCount: number }>`
-      SELECT window_start AS "windowStart", wrong_count AS "wrongCount" FROM sms_wrong_tries WHERE number_key = ${key}`);
-    if (tries === undefined || tries.wrongCount < SMS_MAX_WRONG_PER_NUMBER) return 0;
+    const tries = await this.wrongTries.read(key);
+    if (tries === undefined || tries.count < SMS_MAX_WRONG_PER_NUMBER) return 0;
     return Math.max(0, tries.windowStart + SMS_WRONG_WINDOW_MS - at);
   }
 
   private async prune(at: number): Promise<void> {
     await this.store.run(sql`DELETE FROM sms_codes WHERE sent_at <= ${at - ROW_LIFETIME_MS}`);
-    await this.store.run(sql`DELETE FROM sms_wrong_tries WHERE window_start <= ${at - SMS_WRONG_WINDOW_MS}`);
+    await this.wrongTries.prune(at - SMS_WRONG_WINDOW_MS);
     for (const [phone, sent] of this.sentHere) {
       if (sent.expiresAt > at) break;
       this.sentHere.delete(phone);

@@ -16,13 +16,19 @@ export function fitCanvas(
   return fitCanvasTo(canvas, ctx, { cssWidth: canvas.clientWidth, cssHeight: canvas.clientHeight, unitsWide, unitsHigh, pixelRatio });
 }
 
+/** What fitting does to a canvas's context (a CanvasRenderingContext2D, or a test's stand-in). */
+export interface FitContext {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+}
+
 /**
  * `fitCanvas` for a CSS box the caller knows already, so that a drawing made
  * on every frame does not ask the browser for the layout.
  */
 export function fitCanvasTo(
   canvas: Pick<HTMLCanvasElement, 'width' | 'height'>,
-  ctx: Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>,
+  ctx: FitContext,
   box: { cssWidth: number; cssHeight: number; unitsWide: number; unitsHigh: number; pixelRatio: number },
 ): boolean {
   const { cssWidth, cssHeight, unitsWide, unitsHigh, pixelRatio } = box;
@@ -50,8 +56,8 @@ export type CanvasFit = 'fresh' | 'kept' | false;
  * change (painters restore any transform they make); otherwise it only clears it.
  */
 export function fittedCanvas(
-  canvas: HTMLCanvasElement,
-  ctx: CanvasRenderingContext2D,
+  canvas: Pick<HTMLCanvasElement, 'width' | 'height'>,
+  ctx: FitContext,
   cssBox: () => { width: number; height: number },
 ): { fit(unitsWide: number, unitsHigh: number, pixelRatio: number): CanvasFit } {
   const unfitted = { cssWidth: NaN, cssHeight: NaN, unitsWide: NaN, unitsHigh: NaN, pixelRatio: NaN };

@@ -28,8 +28,12 @@ export interface GaugeLayer {
 }
 
 export interface GaugeFrame {
+  /** Design units. */
   readonly width: number;
   readonly height: number;
+  /** The canvases' CSS box, CSS pixels, as the layers' fits read it: with the density it decides their bitmaps. */
+  readonly cssWidth: number;
+  readonly cssHeight: number;
   readonly pixelRatio: number;
   /** Fill level, 0…1. */
   readonly progress: number;
@@ -40,9 +44,10 @@ export interface GaugeFrame {
 
 /**
  * The battery gauge on two stacked canvases: the empty battery on the lower
- * one, painted again only when the size or density changes; the two waves,
- * clipped to the outline, on the upper one. The outline and the wave are
- * paths built once per size and level; a frame only shifts and fills them,
+ * one, painted again only when the size (in design units or of the CSS box)
+ * or the density changes; the two waves, clipped to the outline, on the
+ * upper one, drawn again at rest on the same changes. The outline and the
+ * wave are paths built once per size and level; a frame only shifts and fills them,
  * and while the vehicle is not charging the waves stand still, so a frame
  * whose inputs did not change draws nothing at all. The upper layer's colour
  * is set once per size, and each wave is placed by one transform, so a moving
@@ -56,7 +61,7 @@ export class WaveGaugeLayers {
   private wave: { size: string; progress: number; path: GaugePath } | undefined;
   /** The inputs the still waves on the upper layer were drawn for. */
   private stillWaves: { size: string; progress: number; chargeStatus: number } | undefined;
-  private size = { width: NaN, height: NaN, pixelRatio: NaN, key: '' };
+  private size = { width: NaN, height: NaN, cssWidth: NaN, cssHeight: NaN, pixelRatio: NaN, key: '' };
   /** The moving layer's scale, read when it was sized; its colour and the rear wave's alpha are set from then on. */
   private scale = { x: 1, y: 1 };
 
@@ -69,7 +74,7 @@ export class WaveGaugeLayers {
   draw(frame: GaugeFrame): void {
     const { width, height, pixelRatio, chargeStatus, factor } = frame;
     const progress = BezierPainter.level(frame.progress);
-    const size = this.sizeKey(width, height, pixelRatio);
+    const size = this.sizeKey(frame);
     if (this.stillFor !== size) {
       if (!this.still.fit(width, height, pixelRatio)) return;
       const outline = this.makePath();
@@ -114,11 +119,16 @@ export class WaveGaugeLayers {
     ctx.restore();
   }
 
-  /** A text naming the size, made again only when the size changes (not on every frame). */
-  private sizeKey(width: number, height: number, pixelRatio: number): string {
+  /**
+   * A text naming the size: the design units, and the CSS box and density
+   * that decide the bitmaps (a turned phone changes the box, not the units).
+   * Made again only when one of them changes (not on every frame).
+   */
+  private sizeKey(frame: GaugeFrame): string {
+    const { width, height, cssWidth, cssHeight, pixelRatio } = frame;
     const s = this.size;
-    if (s.width !== width || s.height !== height || s.pixelRatio !== pixelRatio) {
-      this.size = { width, height, pixelRatio, key: `${width}|${height}|${pixelRatio}` };
+    if (s.width !== width || s.height !== height || s.cssWidth !== cssWidth || s.cssHeight !== cssHeight || s.pixelRatio !== pixelRatio) {
+      this.size = { width, height, cssWidth, cssHeight, pixelRatio, key: `${width}|${height}|${cssWidth}|${cssHeight}|${pixelRatio}` };
     }
     return this.size.key;
   }

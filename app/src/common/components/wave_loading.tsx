@@ -66,7 +66,9 @@ export function WaveLoading(props: WaveLoadingProps) {
     );
     paint.current = (factor: number) => {
       const { width, height, progress, chargeStatus } = latest.current;
-      gauge.draw({ width, height, progress, chargeStatus, factor, pixelRatio: pixelRatio.current });
+      // The box the layers are fitted to: a new one (the column resized) paints both layers again.
+      const box = cssBox.current;
+      gauge.draw({ width, height, cssWidth: box.width, cssHeight: box.height, progress, chargeStatus, factor, pixelRatio: pixelRatio.current });
     };
     return () => {
       paint.current = undefined;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BezierPainter, WaveStyle } from '../../../src/common/components/bezier_painter';
+import { fittedCanvas } from '../../../src/common/components/design_canvas';
 import { WaveGaugeLayers, type GaugeFit, type GaugeLayer, type GaugeLayerContext, type GaugePath, type GaugeFrame } from '../../../src/common/components/wave_gauge_layers';
 
 /** A path that records how it was built. */
@@ -67,7 +68,38 @@ class RecordingLayer implements GaugeLayer {
 /** Device pixels per design unit of the recording layers (a power of two, so shifts read back exactly). */
 const SCALE = 2;
 
-const FRAME: GaugeFrame = { width: 111, height: 219, pixelRatio: 3, progress: 0.66, chargeStatus: 1, factor: 0 };
+const FRAME: GaugeFrame = { width: 111, height: 219, cssWidth: 111, cssHeight: 219, pixelRatio: 3, progress: 0.66, chargeStatus: 1, factor: 0 };
+
+/**
+ * A layer on a canvas of the CSS box `box()`, fitted as the app fits its
+ * canvases: its bitmap is what the screen shows, its context keeps the scale.
+ */
+class BoxedLayer implements GaugeLayer {
+  readonly canvas = { width: 300, height: 150 };
+  private matrix = [1, 0, 0, 1, 0, 0];
+  readonly ctx: GaugeLayerContext & { clearRect(): void } = {
+    fillStyle: '#000000',
+    globalAlpha: 1,
+    save: () => {},
+    restore: () => {},
+    setTransform: (...m) => void (this.matrix = m),
+    getTransform: () => ({ a: this.matrix[0], d: this.matrix[3] }),
+    fill: () => {},
+    clip: () => {},
+    clearRect: () => {},
+  };
+  readonly fit: GaugeLayer['fit'];
+
+  constructor(box: () => { width: number; height: number }) {
+    const layer = fittedCanvas(this.canvas, this.ctx, box);
+    this.fit = (width, height, pixelRatio) => layer.fit(width, height, pixelRatio);
+  }
+
+  /** Device pixels per design unit across, as the last wave fill was placed. */
+  get scale(): number {
+    return this.matrix[0];
+  }
+}
 
 function setUp() {
   const still = new RecordingLayer();
@@ -105,14 +137,35 @@ describe('WaveGaugeLayers', () => {
   it.each<[string, Partial<GaugeFrame>]>([
     ['width', { width: 120 }],
     ['height', { height: 230 }],
+    ['CSS width', { cssWidth: 96 }],
+    ['CSS height', { cssHeight: 190 }],
     ['pixel ratio', { pixelRatio: 2 }],
-  ])('paints the empty battery again when the %s changes, and only then', (_name, change) => {
-    const { still, gauge } = setUp();
-    gauge.draw(FRAME);
-    gauge.draw({ ...FRAME, factor: 0.5 });
-    gauge.draw({ ...FRAME, ...change, factor: 0.6 });
-    gauge.draw({ ...FRAME, ...change, factor: 0.7 });
-    expect(still.fits).toBe(2);
+  ])('paints the empty battery and the still waves again when the %s changes, and only then', (_name, change) => {
+    const { still, moving, gauge } = setUp();
+    const resting = { ...FRAME, chargeStatus: 0 };
+    gauge.draw(resting);
+    gauge.draw({ ...resting, factor: 0.5 });
+    gauge.draw({ ...resting, ...change, factor: 0.6 });
+    gauge.draw({ ...resting, ...change, factor: 0.7 });
+    expect([still.fits, moving.fits]).toEqual([2, 2]);
+  });
+
+  it.each([
+    ['at rest', 0],
+    ['while charging', 1],
+  ])('keeps both bitmaps at their CSS box times the density as the box changes %s', (_name, chargeStatus) => {
+    // The design unit follows the column's width: a turned phone changes the box, not the design size.
+    let box = { width: 111, height: 219 };
+    const still = new BoxedLayer(() => box);
+    const moving = new BoxedLayer(() => box);
+    const gauge = new WaveGaugeLayers(still, moving, () => new RecordingPath());
+    const frame = { ...FRAME, chargeStatus, pixelRatio: 2 };
+    for (const next of [box, { width: 97, height: 190 }, { width: 120, height: 237 }]) {
+      box = next;
+      gauge.draw({ ...frame, cssWidth: box.width, cssHeight: box.height, factor: 0.25 });
+      expect([still.canvas, moving.canvas]).toEqual([1, 2].map(() => ({ width: box.width * 2, height: box.height * 2 })));
+      expect(moving.scale).toBe((box.width * 2) / FRAME.width);
+    }
   });
 
   it('draws still waves once and again only when the level or the charging state changes', () => {

@@ -2,7 +2,7 @@ import { Migrator, sql, type Migration } from 'kysely';
 import type { Engine, Executor } from '../store';
 import { ADDED_COLUMNS, SCHEMA_SQL } from '../schema';
 import { postgresSchemaOf } from '../schema_postgres';
-import { SHARED_STATE_SQL, UPLOAD_CONTENTS_SQL } from '../schema_shared_state';
+import { SHARED_STATE_SQL, UPLOAD_CONTENTS_SQL, WINDOW_START_INDEXES_SQL } from '../schema_shared_state';
 
 /** What a migration is handed: the database without table types. */
 type AnyDb = Parameters<Migration['up']>[0];
@@ -49,6 +49,10 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     // Pictures in the database, so every node serves every picture.
     '0003_upload_contents': {
       up: (db) => runScript(db, engine === 'sqlite' ? UPLOAD_CONTENTS_SQL : postgresSchemaOf(UPLOAD_CONTENTS_SQL)),
+    },
+    // Every code request drops ended counter windows; without these each drop reads the whole table.
+    '0004_window_start_indexes': {
+      up: (db) => runScript(db, WINDOW_START_INDEXES_SQL),
     },
   };
 }
