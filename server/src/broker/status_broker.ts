@@ -7,7 +7,7 @@ import type { UserRepository } from '../db/users';
 import type { SessionService } from '../auth/session_service';
 import { accessRules } from './access';
 import { statusTopic } from './topics';
-import { connectionCounter, limitPacketSize } from './connection_limits';
+import { connectionCounter, limitPacketSize, MAX_CLIENT_PACKET_BYTES } from './connection_limits';
 import { LOCAL_BACKBONE, type BrokerBackbone } from '../cluster/broker_backbone';
 import { nodeBus, type Emitter, type NodeBus } from '../cluster/node_bus';
 
@@ -105,7 +105,9 @@ export async function createStatusBroker(
       });
     },
     attachWebSocket(server) {
-      wss = new WebSocketServer({ server, path: MQTT_WEBSOCKET_PATH });
+      // A WebSocket message reaches the packet watch only once it is whole: its length is refused from the frame
+      // header instead, else anyone could make the server buffer up to the library's default of 100 MB per socket.
+      wss = new WebSocketServer({ server, path: MQTT_WEBSOCKET_PATH, maxPayload: MAX_CLIENT_PACKET_BYTES });
       wss.on('connection', (socket, request) => {
         const stream = createWebSocketStream(socket);
         stream.on('error', () => socket.terminate());

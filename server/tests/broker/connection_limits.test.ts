@@ -40,11 +40,19 @@ describe('packetSizeGuard', () => {
 describe('broker connection limits', () => {
   let t: TestServer;
   let port: number;
+  let httpPort: number;
   const sockets: net.Socket[] = [];
 
   beforeEach(async () => {
-    t = await startTestServer({ TAVO_HOST: '127.0.0.1', TAVO_PORT: '0', TAVO_MQTT_PORT: '0', TAVO_MQTT_MAX_CONNECTIONS_PER_ADDRESS: '3' });
-    port = (await t.server.start()).mqttPort;
+    t = await startTestServer({
+      TAVO_HOST: '127.0.0.1',
+      TAVO_PORT: '0',
+      TAVO_MQTT_PORT: '0',
+      TAVO_MQTT_MAX_CONNECTIONS_PER_ADDRESS: '3',
+      // Longer than any test: a connection closed here was closed by the limit under test, not for lack of a CONNECT.
+      TAVO_MQTT_CONNECT_TIMEOUT_MS: '60000',
+    });
+    ({ mqttPort: port, httpPort } = await t.server.start());
     await t.server.ctx.sim.stop();
   });
   afterEach(async () => {
@@ -72,6 +80,32 @@ describe('broker connection limits', () => {
     await closed(socket);
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 * 1024 * 1024);
     expect(MAX_CLIENT_PACKET_BYTES).toBeLessThan(64 * 1024);
+  });
+
+  /** A WebSocket at /mqtt, opened by hand so that the test writes its frames byte by byte. */
+  async function openWebSocket(): Promise<net.Socket> {
+    const socket = net.connect(httpPort, '127.0.0.1');
+    sockets.push(socket);
+    socket.write(
+      'GET /mqtt HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Protocol: mqtt\r\n\r\n',
+    );
+    const answer = await new Promise<string>((resolve) => socket.once('data', (chunk: Buffer) => resolve(chunk.toString('latin1'))));
+    expect(answer).toMatch(/^HTTP\/1\.1 101 /);
+    return socket;
+  }
+
+  it('closes a WebSocket whose frame announces 64 MB, from the frame header, without waiting for its body', async () => {
+    const socket = await openWebSocket();
+    // A masked binary frame with a 64-bit length, then only the first 64 KB of what it announces.
+    const frameHeader = Buffer.alloc(14);
+    frameHeader[0] = 0x82;
+    frameHeader[1] = 0x80 | 127;
+    frameHeader.writeBigUInt64BE(BigInt(64 * 1024 * 1024), 2);
+    socket.write(frameHeader);
+    socket.write(Buffer.alloc(64 * 1024, 0x41));
+    await closed(socket);
+    expect(socket.destroyed).toBe(true);
   });
 
   it('closes a connection that never sends CONNECT within the connect time-out (5 s unless set)', async () => {
