@@ -1,4 +1,4 @@
-import type { AedesOptions, AuthenticateError } from 'aedes';
+import type { AedesOptions, AuthenticateError, Client } from 'aedes';
 import type { UserRepository, UserRow } from '../db/users';
 import type { SessionService } from '../auth/session_service';
 import { isOwnTopic } from './topics';
@@ -7,12 +7,15 @@ import { isOwnTopic } from './topics';
 const IDENTIFIER_REJECTED = 2;
 const SERVER_UNAVAILABLE = 3;
 const BAD_USERNAME_OR_PASSWORD = 4;
+const NOT_AUTHORIZED = 5;
 
 function refusal(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), { returnCode }) as AuthenticateError;
 }
 
-type AccessRules = Required<Pick<AedesOptions, 'authenticate' | 'authorizePublish' | 'authorizeSubscribe' | 'authorizeForward'>>;
+type AccessRules = Required<
+  Pick<AedesOptions, 'preConnect' | 'authenticate' | 'authorizePublish' | 'authorizeSubscribe' | 'authorizeForward'>
+>;
 
 /** The user whose id is the user name and who holds the password as a live session token. */
 async function signedInUser(
@@ -32,8 +35,20 @@ async function signedInUser(
  * only receive, and only their own account's status topic.
  */
 export function accessRules(users: UserRepository, sessions: SessionService): AccessRules {
+  /**
+   * Connections whose CONNECT leaves a will. The broker publishes a will for its
+   * client, and where the client's node is gone another node publishes it as the
+   * broker itself (no client), which the publish rule lets through: a will could
+   * put a made-up status on another account's topic. The app leaves none.
+   */
+  const leavingWill = new WeakSet<Client>();
   return {
+    preConnect(client, packet, done) {
+      if (packet.will !== undefined && packet.will !== null) leavingWill.add(client);
+      done(null, true);
+    },
     authenticate(client, username, password, done) {
+      if (leavingWill.has(client)) return done(refusal('clients may not leave a will', NOT_AUTHORIZED), false);
       signedInUser(users, sessions, username, password).then(
         (user) => {
           if (user === undefined) return done(refusal('bad user name or password', BAD_USERNAME_OR_PASSWORD), false);

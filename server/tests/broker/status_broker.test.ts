@@ -59,6 +59,12 @@ describe('status broker', () => {
     await expect(connectLikeTheApp(tcpUrl, credentials())).rejects.toMatchObject({ code });
   });
 
+  it('refuses a connection that leaves a will, since a will is published by the broker for its client', async () => {
+    // Where the client's node is gone, another node publishes the will as the broker itself, past the publish rule.
+    const will = { topic: `S/PUSH/${DEMO_PHONE}`, payload: Buffer.from(JSON.stringify({ deviceNo: DEMO_DEVICE_NO, lock: 0 })), qos: 0 as const, retain: false };
+    await expect(connectLikeTheApp(tcpUrl, { ...other, will })).rejects.toMatchObject({ code: 5 });
+  });
+
   it('refuses a sign-in as server unavailable while the session lookup fails, and accepts it once it works', async () => {
     vi.spyOn(t.server.ctx.sessions, 'resolve').mockRejectedValueOnce(new Error('connection terminated'));
     await expect(connectLikeTheApp(tcpUrl, demo)).rejects.toMatchObject({ code: 3 });

@@ -1,9 +1,11 @@
-import mqtt, { type MqttClient } from 'mqtt';
+import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
 
 export interface Credentials {
   clientId: string;
   username?: string;
   password?: string;
+  /** The app leaves none; a test may, to see it refused. */
+  will?: IClientOptions['will'];
 }
 
 /** Connects the way the app does (MQTT 3.1, clean session, no SUBSCRIBE); rejects on refusal. */
