@@ -94,6 +94,8 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       const battery = await ctx.batteries.find(vehicle.deviceNo);
       await ctx.batteries.ensure(newDeviceNo, now, battery);
       await ctx.bindings.replace(old, newDeviceNo, now);
+      // The fence was the rider's, around where the vehicle stood; it does not stay on the controller taken out.
+      await ctx.fences.close(vehicle.deviceNo, now);
       return undefined;
     });
 
@@ -136,6 +138,8 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       if (refusal !== undefined) return refusal;
       // The vehicle keeps its settings under its new controller, and reports at once.
       await ctx.sim.set(newDeviceNo, carriedOver(vehicle).settings);
+      // Whoever binds the old controller later gets a controller as new, not the vehicle's frame number or position.
+      await ctx.sim.retire(vehicle.deviceNo);
       return ok(null, BindingMessages.REPLACED);
     });
   };

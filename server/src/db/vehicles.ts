@@ -58,6 +58,15 @@ export type NewVehicle = Pick<
   | 'latitude' | 'longitude' | 'chargeStatus' | 'chargeTime'
 >;
 
+/** A controller's settings as it leaves the factory: the column defaults a new row gets. */
+export const FACTORY_SETTINGS: Readonly<Pick<VehicleState, 'powerStatus' | 'tcsStatus' | 'energyRecovery' | 'chargingCurrent' | 'autoOta'>> = {
+  powerStatus: 0,
+  tcsStatus: 1,
+  energyRecovery: 2,
+  chargingCurrent: 2,
+  autoOta: 0,
+};
+
 const COLUMNS = sql.raw(`device_id AS "deviceId", device_no AS "deviceNo", device_name AS "deviceName",
   model_code AS "modelCode", car_model_name AS "carModelName", file_url AS "fileUrl", car_frame_number AS "carFrameNumber",
   mac, fota_ver AS "fotaVer", now_elec AS "nowElec", ecu_elec AS "ecuElec", endurance, total_mileage AS "totalMileage",
@@ -102,6 +111,21 @@ export function vehicleRepository(store: Store) {
           ${v.mac}, ${v.fotaVer}, ${v.nowElec}, ${v.ecuElec}, ${v.endurance}, ${v.totalMileage}, ${v.mileages}, ${v.lock},
           ${v.gsm}, ${v.gps}, ${v.latitude}, ${v.longitude}, ${v.chargeStatus}, ${v.chargeTime},
           ${now}, ${now}, ${now}, ${now})`);
+    },
+    /**
+     * Gives the controller of `v.deviceNo` the record of a controller as new (identity, state, factory settings),
+     * keeping its number: a controller taken out of a vehicle keeps nothing of that vehicle.
+     */
+    async renew(v: NewVehicle, now: number): Promise<void> {
+      const f = FACTORY_SETTINGS;
+      await store.run(sql`UPDATE vehicles SET device_name = ${v.deviceName}, model_code = ${v.modelCode},
+          car_model_name = ${v.carModelName}, file_url = ${v.fileUrl}, car_frame_number = ${v.carFrameNumber}, mac = ${v.mac},
+          fota_ver = ${v.fotaVer}, now_elec = ${v.nowElec}, ecu_elec = ${v.ecuElec}, endurance = ${v.endurance},
+          total_mileage = ${v.totalMileage}, mileages = ${v.mileages}, lock_state = ${v.lock}, power_status = ${f.powerStatus},
+          gsm = ${v.gsm}, gps = ${v.gps}, latitude = ${v.latitude}, longitude = ${v.longitude}, charge_status = ${v.chargeStatus},
+          charge_time = ${v.chargeTime}, tcs_status = ${f.tcsStatus}, energy_recovery = ${f.energyRecovery},
+          charging_current = ${f.chargingCurrent}, auto_ota = ${f.autoOta}, last_gps_time = ${now}, update_time = ${now}
+        WHERE device_no = ${v.deviceNo}`);
     },
     /** The VCU firmware version the vehicle reports, after an update. */
     async setFotaVer(deviceNo: string, fotaVer: string, now: number): Promise<void> {

@@ -6,6 +6,7 @@ import { GuardedTimers, runGuarded } from './guarded_timers';
 import { withDerivedFields, type StatePatch } from './state_patch';
 import { checkVehicle, type CheckResult } from './vehicle_check';
 import { chargeStep, driftStep } from './vehicle_physics';
+import { newVehicleFor } from './new_vehicle';
 import { isSettingValue, type VehicleSetting } from './vehicle_settings';
 import type { RideSimulator } from './ride_simulator';
 import type { VehicleCheckRepository } from '../db/vehicle_checks';
@@ -211,6 +212,18 @@ export class VehicleSimulator {
   /** The vehicle reports its state now, with a fresh position fix (a vehicle just bound goes live at once). */
   report(deviceNo: string): Promise<VehicleRow | undefined> {
     return this.serially(() => this.apply(deviceNo, () => ({})));
+  }
+
+  /**
+   * A controller taken out of its vehicle (the vehicle went on under a new one): a ride it had in progress here
+   * ends and is stored for its rider, then it holds a controller's record as new. Behind the work queued before,
+   * so no step worked out from its old record writes after it.
+   */
+  retire(deviceNo: string): Promise<void> {
+    return this.serially(async () => {
+      await this.options.rides?.finishWhere((no) => no === deviceNo, async (no) => (await this.vehicles.findByNo(no))?.mileages);
+      await this.vehicles.renew(newVehicleFor(deviceNo), this.options.now());
+    });
   }
 
   /** Sets state fields at once (operator use); undefined for an unknown vehicle. */

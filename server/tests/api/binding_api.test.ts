@@ -3,6 +3,7 @@ import { startSignedIn, startTestServer, type Envelope, type TestServer } from '
 import { BINDING_KINDS, kindMismatch, parseLossless } from '../helpers/json_types';
 import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
 import { MAX_BINDINGS_PER_ACCOUNT } from '../../src/api/binding_api';
+import { newVehicleFor } from '../../src/sim/new_vehicle';
 
 const OTHER_PHONE = '13912345678';
 /** A controller number the backend has never seen. */
@@ -270,6 +271,35 @@ describe('replacing the central controller', () => {
     expect(await homeVehicle()).toBe(REPLACEMENT);
     expect(await call(`device/checkLockStatus/${DEMO_DEVICE_NO}`)).toEqual(NOT_YOURS);
     expect(published.map((p) => p.record.deviceNo)).toEqual([REPLACEMENT]);
+  });
+
+  it('keeps nothing of the vehicle on the old controller: whoever binds it later gets a controller as new', async () => {
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { latitude: 31.2468, longitude: 121.4512, lock: 0, tcsStatus: 0, energyRecovery: 4 });
+    await t.server.ctx.fences.open(DEMO_DEVICE_NO, demoId, 31.2468, 121.4512, 150, t.clock.now());
+    expect(await call('userBind/replace', replaceBody(REPLACEMENT))).toMatchObject({ success: true });
+
+    const otherToken = await t.signIn(OTHER_PHONE);
+    const bound = await call(`userBind/bindDevice/${DEMO_DEVICE_NO}`, undefined, otherToken);
+    const asNew = newVehicleFor(DEMO_DEVICE_NO);
+    expect(bound.data).toMatchObject({ carFrameNumber: asNew.carFrameNumber, carModelName: asNew.carModelName });
+    expect(await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)).toMatchObject({
+      ...asNew,
+      powerStatus: 0,
+      tcsStatus: 1,
+      energyRecovery: 2,
+      chargingCurrent: 2,
+      autoOta: 0,
+    });
+    expect(await t.server.ctx.fences.find(DEMO_DEVICE_NO)).toMatchObject({ enabled: 0 });
+    // The vehicle itself, under its new controller, is as it was.
+    expect(await t.server.ctx.vehicles.findByNo(REPLACEMENT)).toMatchObject({
+      carFrameNumber: 'LTV07S24010000123',
+      latitude: 31.2468,
+      longitude: 121.4512,
+      lock: 0,
+      tcsStatus: 0,
+      energyRecovery: 4,
+    });
   });
 
   it('accepts the body without a user id (the session names the caller)', async () => {

@@ -89,6 +89,18 @@ describe('ride recording', () => {
     expect(await ctx().store.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM rides WHERE begin_time >= ${start}`)).toEqual({ n: 1 });
   });
 
+  it('stores the ride in progress of a controller taken out of its vehicle, with the odometer it stood at', async () => {
+    const start = t.clock.now();
+    await ctx().sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
+    await steps(4);
+    const riding = (await ctx().vehicles.findByNo(DEMO_DEVICE_NO))!;
+    await ctx().sim.retire(DEMO_DEVICE_NO);
+    const [ride] = await newRides(start);
+    expect(ride.sumMileage).toBe(riding.mileages);
+    expect(await ctx().rides.trackOfUser(ride.pointId, await demoUserId())).toHaveLength(4);
+    expect(await ctx().vehicles.findByNo(DEMO_DEVICE_NO)).toMatchObject({ lock: 1, powerStatus: 0 });
+  });
+
   it('stores the ride in progress of a vehicle handed over to another node, and only of that one', async () => {
     const start = t.clock.now();
     await ctx().sim.set(DEMO_DEVICE_NO, { lock: 0, powerStatus: 1 });
