@@ -94,7 +94,9 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       const battery = await ctx.batteries.find(vehicle.deviceNo);
       await ctx.batteries.ensure(newDeviceNo, now, battery);
       await ctx.bindings.replace(old, newDeviceNo, now);
-      // The fence was the rider's, around where the vehicle stood; it does not stay on the controller taken out.
+      // In the same transaction, so nobody binding the old controller ever sees the vehicle's frame number or
+      // position on it; the fence was the rider's, around where the vehicle stood.
+      await ctx.vehicles.renew(newVehicleFor(vehicle.deviceNo), now);
       await ctx.fences.close(vehicle.deviceNo, now);
       return undefined;
     });
@@ -138,7 +140,7 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       if (refusal !== undefined) return refusal;
       // The vehicle keeps its settings under its new controller, and reports at once.
       await ctx.sim.set(newDeviceNo, carriedOver(vehicle).settings);
-      // Whoever binds the old controller later gets a controller as new, not the vehicle's frame number or position.
+      // The old controller's ride in progress is stored, and no step worked out from its old record stays on it.
       await ctx.sim.retire(vehicle.deviceNo);
       return ok(null, BindingMessages.REPLACED);
     });

@@ -17,6 +17,8 @@ interface RideInProgress {
   userId: number;
   walk: StreetWalk;
   fixes: TrackFix[];
+  /** The odometer at the last fix (km). */
+  mileages: number;
   endsAt: number;
   speed: number;
   /** Charge used but not yet a whole percent. */
@@ -52,9 +54,10 @@ export class RideSimulator {
     const ride = this.active.get(vehicle.deviceNo);
     // The step a ride starts in records where it starts; the vehicle moves from the next one.
     if (ride === undefined) return (await this.maybeStart(vehicle, now)) ? {} : undefined;
-    // A ride belongs to one owner: once the vehicle is unbound or bound to someone else, it ends.
+    // A ride belongs to one owner: once the vehicle is unbound or bound to someone else, it ends. Its odometer is
+    // the ride's own: a controller taken out of its vehicle no longer holds the vehicle's.
     if ((await this.users.ownerOf(vehicle.deviceNo))?.userId !== ride.userId) {
-      await this.finish(vehicle.deviceNo, vehicle.mileages);
+      await this.finish(vehicle.deviceNo, ride.mileages);
       return undefined;
     }
 
@@ -76,6 +79,7 @@ export class RideSimulator {
       endurance: enduranceFor(nowElec),
     };
     ride.fixes.push(fixOf({ ...vehicle, ...change }, now, Math.round(ride.speed)));
+    ride.mileages = mileages;
     if (now >= ride.endsAt || nowElec <= MIN_RIDE_CHARGE) await this.finish(vehicle.deviceNo, mileages);
     return change;
   }
@@ -91,10 +95,13 @@ export class RideSimulator {
     if (!canRide(vehicle) || moved) await this.finish(vehicle.deviceNo, vehicle.mileages);
   }
 
-  /** Stores the rides still going of the vehicles `picked` chooses (the backend stops, or they move to another node). */
-  async finishWhere(picked: (deviceNo: string) => boolean, mileageOf: (deviceNo: string) => Promise<number | undefined>): Promise<void> {
-    for (const deviceNo of [...this.active.keys()]) {
-      if (picked(deviceNo)) await this.finish(deviceNo, (await mileageOf(deviceNo)) ?? 0);
+  /**
+   * Stores the rides still going of the vehicles `picked` chooses (the backend stops, they move to another node,
+   * or a controller is taken out of its vehicle), each with the odometer of its last fix.
+   */
+  async finishWhere(picked: (deviceNo: string) => boolean): Promise<void> {
+    for (const [deviceNo, ride] of [...this.active]) {
+      if (picked(deviceNo)) await this.finish(deviceNo, ride.mileages);
     }
   }
 
@@ -109,6 +116,7 @@ export class RideSimulator {
       userId: owner.userId,
       walk: new StreetWalk(vehicle, this.options.random),
       fixes: [fixOf(vehicle, now, 0)],
+      mileages: vehicle.mileages,
       endsAt: now + minutes * 60_000,
       speed: 0,
       usedPercent: 0,

@@ -166,7 +166,7 @@ export class VehicleSimulator {
   private async storeRides(label: string, picked: (deviceNo: string) => boolean): Promise<void> {
     await runGuarded(this.print, label, () =>
       this.serially(async () => {
-        await this.options.rides?.finishWhere(picked, async (deviceNo) => (await this.vehicles.findByNo(deviceNo))?.mileages);
+        await this.options.rides?.finishWhere(picked);
       }),
     );
   }
@@ -216,12 +216,12 @@ export class VehicleSimulator {
 
   /**
    * A controller taken out of its vehicle (the vehicle went on under a new one): a ride it had in progress here
-   * ends and is stored for its rider, then it holds a controller's record as new. Behind the work queued before,
-   * so no step worked out from its old record writes after it.
+   * ends and is stored for its rider, with the odometer of its last fix, and the controller holds a record as new
+   * once more, behind the work queued before: a step worked out from its old record may have written after the move.
    */
   retire(deviceNo: string): Promise<void> {
     return this.serially(async () => {
-      await this.options.rides?.finishWhere((no) => no === deviceNo, async (no) => (await this.vehicles.findByNo(no))?.mileages);
+      await this.options.rides?.finishWhere((no) => no === deviceNo);
       await this.vehicles.renew(newVehicleFor(deviceNo), this.options.now());
     });
   }

@@ -302,6 +302,24 @@ describe('replacing the central controller', () => {
     });
   });
 
+  it('leaves the old controller as new from the moment the vehicle has moved, before the simulator has caught up', async () => {
+    // The simulator's part (storing a ride in progress) waits behind a step here; a bind meanwhile must see nothing.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const retire = t.server.ctx.sim.retire.bind(t.server.ctx.sim);
+    vi.spyOn(t.server.ctx.sim, 'retire').mockImplementation(async (deviceNo) => {
+      await held;
+      return retire(deviceNo);
+    });
+    const replaced = call('userBind/replace', replaceBody(REPLACEMENT));
+    while ((await t.server.ctx.bindings.liveForDevice(DEMO_DEVICE_NO)) !== undefined) await new Promise((resolve) => setImmediate(resolve));
+
+    const bound = await call(`userBind/bindDevice/${DEMO_DEVICE_NO}`, undefined, await t.signIn(OTHER_PHONE));
+    release();
+    expect(await replaced).toMatchObject({ success: true });
+    expect(bound.data).toMatchObject({ carFrameNumber: newVehicleFor(DEMO_DEVICE_NO).carFrameNumber });
+  });
+
   it('accepts the body without a user id (the session names the caller)', async () => {
     expect(await call('userBind/replace', { newDeviceNo: REPLACEMENT, oldDeviceNo: DEMO_DEVICE_NO, userId: null })).toMatchObject({
       success: true,
