@@ -1,9 +1,8 @@
-import type { Page, WebSocket } from '@playwright/test';
 import { SHARD_COUNT } from '../server/src/cluster/shard_leases';
 import { reloadApp } from './fixtures/app_live';
 import { storedToken } from './fixtures/app_store';
 import { HomeScreen } from './fixtures/home_screen';
-import { watchRequests } from './fixtures/home_test';
+import { watchLiveChannel, watchRequests, type LiveChannel } from './fixtures/home_test';
 import { DEMO, signIn } from './fixtures/sign_in_flow';
 import { upstreamOf } from './fixtures/switch_proxy';
 import { expect, test, type ClusterNode } from './fixtures/two_nodes';
@@ -55,26 +54,9 @@ async function homeRecord(target: Target, token: string): Promise<HomeRecord> {
   return (await succeeded(target, token, 'user/index')).data as HomeRecord;
 }
 
-/** The live channel's sockets in the order the page opened them, each with the frames it has received so far. */
-function watchChannelSockets(page: Page): Array<{ socket: WebSocket; received: number }> {
-  const sockets: Array<{ socket: WebSocket; received: number }> = [];
-  page.on('websocket', (socket) => {
-    if (!new URL(socket.url()).pathname.endsWith('/mqtt')) return;
-    const entry = { socket, received: 0 };
-    sockets.push(entry);
-    socket.on('framereceived', () => (entry.received += 1));
-  });
-  return sockets;
-}
-
 /** Resolves once a socket opened after the first `after` has the broker's first packet (its CONNACK). */
-async function channelConnected(sockets: ReadonlyArray<{ socket: WebSocket; received: number }>, after: number): Promise<void> {
-  await expect
-    .poll(() => sockets.slice(after).some((entry) => entry.received > 0 && !entry.socket.isClosed()), {
-      timeout: 20_000,
-      message: 'the live channel to connect again',
-    })
-    .toBe(true);
+async function channelConnected(channel: LiveChannel, after: number): Promise<void> {
+  await expect.poll(() => channel.connectedSince(after), { timeout: 20_000, message: 'the live channel to connect again' }).toBe(true);
 }
 
 test.describe.configure({ timeout: 180_000 });
@@ -82,7 +64,7 @@ test.describe.configure({ timeout: 180_000 });
 test('a rider on one node follows and commands a vehicle simulated on the other, and goes on when that node dies', async ({ page, twoNodes }) => {
   const { nodeA, nodeB, proxy } = twoNodes;
   const home = new HomeScreen(page);
-  const sockets = watchChannelSockets(page);
+  const channel = watchLiveChannel(page);
   const homeLoads = watchRequests(page, (url) => url.pathname.endsWith('/app/v1/user/index'));
   expect(await twoNodes.leaseHolder(DEMO.deviceNo)).toBe(nodeB.nodeId);
 
@@ -94,7 +76,7 @@ test('a rider on one node follows and commands a vehicle simulated on the other,
     await expect(home.text('81KM')).toBeVisible();
     await expect(home.text(home.texts.unlock)).toBeVisible();
     await expect(home.text(home.texts.powerOff)).toBeVisible();
-    await channelConnected(sockets, 0);
+    await channelConnected(channel, 0);
   });
   const token = await storedToken(page);
   if (token === undefined) throw new Error('the app stored no session token');
@@ -131,7 +113,7 @@ test('a rider on one node follows and commands a vehicle simulated on the other,
 
   let picture = '';
   await test.step('node A acknowledges several changes and is killed at once', async () => {
-    const socketsBefore = sockets.length;
+    const socketsBefore = channel.sockets.length;
     // Through the proxy, which still points at node A, as the app sends them: the picture's address names the proxy.
     const viaProxy: Target = { url: proxy.url, name: `the proxy at ${nodeA.nodeId}` };
     const form = new FormData();
@@ -148,7 +130,7 @@ test('a rider on one node follows and commands a vehicle simulated on the other,
     ]);
     await nodeA.kill();
     proxy.switchTo(upstreamOf(nodeB.url));
-    await channelConnected(sockets, socketsBefore);
+    await channelConnected(channel, socketsBefore);
   });
 
   await test.step('node B takes over every shard of the dead node', async () => {
