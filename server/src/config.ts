@@ -42,6 +42,8 @@ export interface ServerConfig {
   smsRatePerAddress: number;
   /** SMS-code requests the backend takes per minute from everyone together. */
   smsRateTotal: number;
+  /** Wrong sign-in codes one address may enter per hour, over every number. */
+  signInWrongPerAddress: number;
   /** Application key the app's push registration must carry. */
   pushAppKey: string;
   /** Largest accepted picture upload, in bytes. */
@@ -111,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mqttConnectTimeoutMs: integer(env, 'TAVO_MQTT_CONNECT_TIMEOUT_MS', 5000, 100),
     smsRatePerAddress: integer(env, 'TAVO_SMS_RATE_PER_ADDRESS', 10, 1),
     smsRateTotal: integer(env, 'TAVO_SMS_RATE_TOTAL', 120, 1),
+    signInWrongPerAddress: integer(env, 'TAVO_SIGN_IN_WRONG_PER_ADDRESS', 30, 1),
     pushAppKey: text(env, 'TAVO_PUSH_APP_KEY', 'tavo-local-push'),
     uploadMaxBytes: integer(env, 'TAVO_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     publicUrl: origin(env, 'TAVO_PUBLIC_URL'),

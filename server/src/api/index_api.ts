@@ -4,14 +4,17 @@ import type { AppContext } from '../context';
 import { tempTokenMatches } from '../auth/request_token';
 import { findOrCreateUser } from '../auth/accounts';
 import { atomicallyOnceMore } from '../db/atomically_once_more';
-import { pruneRateLimits, sharedRateLimitStore } from './shared_rate_limit_store';
+import { pruneRateLimits, sharedFailureLimit, sharedRateLimitStore } from './shared_rate_limit_store';
 import { SMS_COUNTRIES } from './country_list';
-import { fail, ok, Status } from './envelope';
+import { fail, Messages, ok, Status } from './envelope';
 import { headerText, textField } from './body';
 
 const PHONE_PATTERN = /^\d{5,15}$/;
 const SMS_ADDRESS_WINDOW_MS = 10 * 60 * 1000;
 const SMS_TOTAL_WINDOW_MS = 60 * 1000;
+const SIGN_IN_ADDRESS_WINDOW_MS = 60 * 60 * 1000;
+/** Counters are kept while the longest window that counts in them lasts. */
+const LONGEST_WINDOW_MS = Math.max(SMS_ADDRESS_WINDOW_MS, SMS_TOTAL_WINDOW_MS, SIGN_IN_ADDRESS_WINDOW_MS);
 const PHONE_CODE_PATTERN = /^\d{1,4}$/;
 
 export const SignInMessages = {
@@ -50,15 +53,20 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       global: false,
       max: ctx.config.smsRatePerAddress,
       timeWindow: SMS_ADDRESS_WINDOW_MS,
-      store: sharedRateLimitStore(ctx.store, 'sms-address'),
+      store: sharedRateLimitStore(ctx.store, 'sms-address', ctx.now),
     });
     await api.register(rateLimit, {
       global: false,
       max: ctx.config.smsRateTotal,
       timeWindow: SMS_TOTAL_WINDOW_MS,
       keyGenerator: () => 'all',
-      store: sharedRateLimitStore(ctx.store, 'sms-total'),
+      store: sharedRateLimitStore(ctx.store, 'sms-total', ctx.now),
     });
+    // Each number sees at most 10 wrong codes an hour; without a limit per address, one address could still
+    // guess on every number it asks codes for. Only wrong codes count, so no rider ever meets it.
+    const wrongCodesPerAddress = sharedFailureLimit(
+      ctx.store, 'sign-in-address', ctx.config.signInWrongPerAddress, SIGN_IN_ADDRESS_WINDOW_MS, ctx.now,
+    );
 
     api.post('/index/sendLoginCode', { config: { ...config, rateLimit: {} } }, async (request) => {
       const phoneCode = textField(request.body, 'phoneCode');
@@ -70,8 +78,8 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       }
       const number = checkNumber(phoneCode, phone);
       if (typeof number === 'string') return fail(Status.BAD_REQUEST, number);
-      // Counters of ended windows are dropped here, where they are made; the longest window is the address one.
-      await pruneRateLimits(ctx.store, Date.now() - SMS_ADDRESS_WINDOW_MS);
+      // Counters of ended windows are dropped here, where most are made.
+      await pruneRateLimits(ctx.store, ctx.now() - LONGEST_WINDOW_MS);
       const issued = await ctx.sms.issue(number.phoneCode, number.phone);
       if (!issued.ok) {
         const message = issued.locked ? SignInMessages.locked : SignInMessages.tooSoon;
@@ -90,7 +98,10 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       const loginCode = textField(body, 'loginCode');
       if (loginCode === undefined || loginCode === '') return fail(Status.BAD_REQUEST, SignInMessages.NO_CODE);
 
+      const attempt = await wrongCodesPerAddress.take(request.ip);
+      if (!attempt.allowed) return fail(Status.TOO_MANY_REQUESTS, Messages.TOO_MANY_REQUESTS);
       const checked = await ctx.sms.check(phoneCode, phone, loginCode);
+      if (checked !== 'wrong') await wrongCodesPerAddress.giveBack(request.ip, attempt.windowStart);
       if (typeof checked === 'object') return fail(Status.TOO_MANY_REQUESTS, SignInMessages.locked(checked.retryAfterSeconds));
       switch (checked) {
         case 'expired':

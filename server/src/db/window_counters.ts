@@ -42,6 +42,11 @@ export function windowCounters(store: Store, { table, keyColumn, countColumn }: 
         RETURNING ${sql.id(countColumn)} AS "count", window_start AS "windowStart"`);
       return row ?? { count: 1, windowStart: at };
     },
+    /** Takes back one count of the key's window that began at `windowStart`; none once a new window began. */
+    async uncount(key: string, windowStart: number): Promise<void> {
+      await store.run(sql`UPDATE ${sql.table(table)} SET ${sql.id(countColumn)} = ${counted} - 1
+        WHERE ${sql.id(keyColumn)} = ${key} AND window_start = ${windowStart} AND ${counted} > 0`);
+    },
     /** The key's current count, whether or not its window has ended; undefined when it has none. */
     read: (key: string): Promise<WindowCount | undefined> =>
       store.one(sql<WindowCount>`

@@ -258,3 +258,88 @@ describe('index/sendLoginCode rate limits', () => {
     }
   });
 });
+
+describe('index/loginByCode limit per address', () => {
+  async function login(server: TestServer, phone: string, code: string, remoteAddress: string) {
+    const response = await server.server.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(loginBody(phone, code)),
+    });
+    return response.json<{ success: boolean; status: number; message: string; data: unknown }>();
+  }
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  const REFUSED = { success: false, status: 429, message: '请求过于频繁,请稍后再试', data: null };
+
+  it('limits the wrong codes one address may enter, whatever the numbers, for an hour', async () => {
+    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: '3' });
+    try {
+      // Each number sees one wrong code only, far from its own limits.
+      for (let i = 0; i < 3; i += 1) {
+        const phone = `1390000000${i}`;
+        expect(await login(limited, phone, wrongFor(await limited.requestCode(phone)), '10.0.0.1')).toMatchObject({
+          message: '验证码错误',
+        });
+      }
+      const code = await limited.requestCode('13900000009');
+      expect(await login(limited, '13900000009', code, '10.0.0.1')).toEqual(REFUSED);
+      // The refusal used none of the number's tries; another address signs in with the same code.
+      expect(await login(limited, '13900000009', code, '10.0.0.2')).toMatchObject({ success: true });
+
+      limited.clock.advance(60 * 60_000);
+      const later = await limited.requestCode('13900000008');
+      expect(await login(limited, '13900000008', later, '10.0.0.1')).toMatchObject({ success: true });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('keeps counting across the code requests of the hour, which clear the shorter windows', async () => {
+    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: '2' });
+    try {
+      for (const phone of ['13900000001', '13900000002']) {
+        await login(limited, phone, wrongFor(await limited.requestCode(phone)), '10.0.0.1');
+      }
+      limited.clock.advance(20 * 60_000);
+      const code = await limited.requestCode('13900000003');
+      expect(await login(limited, '13900000003', code, '10.0.0.1')).toEqual(REFUSED);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('counts only wrong codes: right ones and tries without a live code use none of it', async () => {
+    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: '1' });
+    try {
+      for (let i = 0; i < 3; i += 1) {
+        const phone = `1390000000${i}`;
+        expect(await login(limited, phone, await limited.requestCode(phone), '10.0.0.1')).toMatchObject({ success: true });
+        expect(await login(limited, phone, '123456', '10.0.0.1')).toMatchObject({ message: '验证码已过期,请重新获取' });
+      }
+      const phone = '13900000005';
+      const code = await limited.requestCode(phone);
+      expect(await login(limited, phone, wrongFor(code), '10.0.0.1')).toMatchObject({ message: '验证码错误' });
+      expect(await login(limited, phone, code, '10.0.0.1')).toEqual(REFUSED);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('holds against many tries at once: the count is taken before each try', async () => {
+    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: '4' });
+    try {
+      const phones = Array.from({ length: 4 }, (_, i) => `1390000001${i}`);
+      const codes: string[] = [];
+      for (const phone of phones) codes.push(await limited.requestCode(phone));
+      const answers = await Promise.all(
+        phones.flatMap((phone, i) => [0, 1, 2].map(() => login(limited, phone, wrongFor(codes[i]), '10.0.0.1'))),
+      );
+      expect(answers.filter((a) => a.message === '验证码错误')).toHaveLength(4);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(8);
+    } finally {
+      await limited.close();
+    }
+  });
+});
