@@ -105,6 +105,7 @@ export class ShardLeases implements VehicleOwnership {
     const fairShare = Math.ceil(SHARD_COUNT / Math.max(1, live));
 
     const before = this.held;
+    // One statement renews every lease this node still holds; a shard another node took meanwhile is not among them, so it counts as lost.
     const renewed = await this.store.all(sql<{ shard: number }>`UPDATE sim_leases SET expires_at = ${until}
       WHERE node_id = ${nodeId} AND expires_at > ${at} RETURNING shard`);
     const mine = renewed.map((row) => row.shard).sort((a, b) => a - b);
@@ -116,8 +117,8 @@ export class ShardLeases implements VehicleOwnership {
     // Told before any further write, so a write that fails cannot swallow the news.
     const lost = [...before].filter((shard) => !kept.has(shard)).sort((a, b) => a - b);
     if (lost.length > 0) await this.options.onLost?.(lost);
-    for (const shard of surplus) {
-      await this.store.run(sql`DELETE FROM sim_leases WHERE shard = ${shard} AND node_id = ${nodeId}`);
+    if (surplus.length > 0) {
+      await this.store.run(sql`DELETE FROM sim_leases WHERE node_id = ${nodeId} AND shard IN (${sql.join(surplus)})`);
     }
 
     const gained: number[] = [];
