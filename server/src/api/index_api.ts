@@ -8,6 +8,7 @@ import { pruneRateLimits, sharedFailureLimit, sharedRateLimitStore } from './sha
 import { SMS_COUNTRIES } from './country_list';
 import { fail, Messages, ok, Status } from './envelope';
 import { headerText, textField } from './body';
+import { addressGroup } from '../web/address_group';
 
 const PHONE_PATTERN = /^\d{5,15}$/;
 const SMS_ADDRESS_WINDOW_MS = 10 * 60 * 1000;
@@ -98,10 +99,12 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       const loginCode = textField(body, 'loginCode');
       if (loginCode === undefined || loginCode === '') return fail(Status.BAD_REQUEST, SignInMessages.NO_CODE);
 
-      const attempt = await wrongCodesPerAddress.take(request.ip);
+      // As the code requests' limit counts (the rate-limit plugin's own key): an IPv6 address by its /64.
+      const address = addressGroup(request.ip);
+      const attempt = await wrongCodesPerAddress.take(address);
       if (!attempt.allowed) return fail(Status.TOO_MANY_REQUESTS, Messages.TOO_MANY_REQUESTS);
       const checked = await ctx.sms.check(phoneCode, phone, loginCode);
-      if (checked !== 'wrong') await wrongCodesPerAddress.giveBack(request.ip, attempt.windowStart);
+      if (checked !== 'wrong') await wrongCodesPerAddress.giveBack(address, attempt.windowStart);
       if (typeof checked === 'object') return fail(Status.TOO_MANY_REQUESTS, SignInMessages.locked(checked.retryAfterSeconds));
       switch (checked) {
         case 'expired':

@@ -1,4 +1,5 @@
 import type { Duplex } from 'node:stream';
+import { addressGroup } from '../web/address_group';
 
 /**
  * The largest MQTT packet a client may send, fixed header included. Clients
@@ -61,7 +62,7 @@ export function packetSizeGuard(maxBytes: number): (chunk: Uint8Array) => boolea
   };
 }
 
-/** Counts open broker connections per remote address and refuses those past the cap. */
+/** Counts open broker connections per remote address (an IPv6 one by its /64) and refuses those past the cap. */
 export function connectionCounter(maxPerAddress: number) {
   const open = new Map<string, number>();
   return {
@@ -71,7 +72,7 @@ export function connectionCounter(maxPerAddress: number) {
      * the stream closes.
      */
     admit(address: string | undefined, stream: Duplex): boolean {
-      const key = address ?? 'unknown';
+      const key = addressGroup(address);
       const count = open.get(key) ?? 0;
       if (count >= maxPerAddress) return false;
       open.set(key, count + 1);

@@ -247,6 +247,22 @@ describe('index/sendLoginCode rate limits', () => {
     }
   });
 
+  it('counts the addresses of one IPv6 /64 as one address, and IPv4-mapped addresses each by itself', async () => {
+    const limited = await startTestServer({ TAVO_SMS_RATE_PER_ADDRESS: '2' });
+    try {
+      expect(await ask(limited, '13900000001', '2001:db8:1:2::1')).toMatchObject({ success: true });
+      expect(await ask(limited, '13900000002', '2001:db8:1:2:aaaa:bbbb:cccc:dddd')).toMatchObject({ success: true });
+      expect(await ask(limited, '13900000003', '2001:db8:1:2::3')).toMatchObject({ success: false, status: 429 });
+      expect(await ask(limited, '13900000003', '2001:db8:1:3::1')).toMatchObject({ success: true });
+      for (const phone of ['13900000004', '13900000005']) {
+        expect(await ask(limited, phone, '::ffff:10.0.0.1')).toMatchObject({ success: true });
+      }
+      expect(await ask(limited, '13900000006', '::ffff:10.0.0.2')).toMatchObject({ success: true });
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('limits the codes all addresses together may ask for', async () => {
     const limited = await startTestServer({ TAVO_SMS_RATE_TOTAL: '2' });
     try {
@@ -291,6 +307,22 @@ describe('index/loginByCode limit per address', () => {
       limited.clock.advance(60 * 60_000);
       const later = await limited.requestCode('13900000008');
       expect(await login(limited, '13900000008', later, '10.0.0.1')).toMatchObject({ success: true });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('counts the wrong codes of one IPv6 /64 together', async () => {
+    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: '2' });
+    try {
+      for (const [phone, address] of [['13900000001', '2001:db8:7::1'], ['13900000002', '2001:db8:7:0:1::2']]) {
+        expect(await login(limited, phone, wrongFor(await limited.requestCode(phone)), address)).toMatchObject({
+          message: '验证码错误',
+        });
+      }
+      const code = await limited.requestCode('13900000003');
+      expect(await login(limited, '13900000003', code, '2001:db8:7::99')).toEqual(REFUSED);
+      expect(await login(limited, '13900000003', code, '2001:db8:8::1')).toMatchObject({ success: true });
     } finally {
       await limited.close();
     }

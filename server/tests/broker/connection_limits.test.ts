@@ -1,7 +1,8 @@
 import net from 'node:net';
+import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers/test_server';
-import { MAX_CLIENT_PACKET_BYTES, packetSizeGuard } from '../../src/broker/connection_limits';
+import { connectionCounter, MAX_CLIENT_PACKET_BYTES, packetSizeGuard } from '../../src/broker/connection_limits';
 import { loadConfig } from '../../src/config';
 
 /** A fixed header: type byte, then the remaining length in base 128. */
@@ -34,6 +35,18 @@ describe('packetSizeGuard', () => {
     ['a packet one byte over the limit', header(0x10, 99)],
   ])('refuses %s', (_name, bytes) => {
     expect(packetSizeGuard(100)(Uint8Array.from(bytes))).toBe(false);
+  });
+});
+
+describe('connectionCounter', () => {
+  it('counts the addresses of one IPv6 /64 as one address, and IPv4 addresses (mapped or not) each by itself', () => {
+    const counter = connectionCounter(1);
+    const admitted = (address: string) => counter.admit(address, new PassThrough());
+    expect(admitted('2001:db8:5:6::1')).toBe(true);
+    expect(admitted('2001:db8:5:6:ffff::2')).toBe(false);
+    expect(admitted('2001:db8:5:7::1')).toBe(true);
+    expect(['::ffff:10.0.0.1', '::ffff:10.0.0.2', '10.0.0.3'].map(admitted)).toEqual([true, true, true]);
+    expect(admitted('10.0.0.1')).toBe(false);
   });
 });
 
