@@ -9,6 +9,7 @@ import { fail, ok, Status, type Envelope } from './envelope';
 import { field, otherUserRefusal, textField } from './body';
 import { notYourVehicle, ownVehicle } from './own_vehicle';
 import { atomicallyOnceMore } from '../db/atomically_once_more';
+import { vehicleCheckRepository } from '../db/vehicle_checks';
 
 export const BindingMessages = {
   BAD_NUMBER: '设备号应为15位数字',
@@ -54,6 +55,7 @@ function carriedOver(old: VehicleRow) {
  * (an unknown 15-digit number is a new vehicle, made on the spot), and replacing a controller.
  */
 export function bindingApi(ctx: AppContext): FastifyPluginAsync {
+  const checks = vehicleCheckRepository(ctx.store);
   const listJson = async (userId: number, origin: string | undefined) => {
     const [bindings, vehicles] = await Promise.all([ctx.bindings.listForUser(userId), ctx.vehicles.boundTo(userId)]);
     const byNo = new Map(vehicles.map((vehicle) => [vehicle.deviceNo, vehicle]));
@@ -94,9 +96,11 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       const battery = await ctx.batteries.find(vehicle.deviceNo);
       await ctx.batteries.ensure(newDeviceNo, now, battery);
       await ctx.bindings.replace(old, newDeviceNo, now);
-      // In the same transaction, so nobody binding the old controller ever sees the vehicle's frame number or
-      // position on it; the fence was the rider's, around where the vehicle stood.
+      // In the same transaction, so nobody binding the old controller ever sees the vehicle's frame number,
+      // position, battery or fault check on it; the fence was the rider's, around where the vehicle stood.
       await ctx.vehicles.renew(newVehicleFor(vehicle.deviceNo), now);
+      await ctx.batteries.renew(vehicle.deviceNo, now);
+      await checks.forget(vehicle.deviceNo);
       await ctx.fences.close(vehicle.deviceNo, now);
       return undefined;
     });

@@ -82,6 +82,16 @@ export function batteryRepository(store: Store) {
       if (row === undefined) throw new Error(`no battery record for ${deviceNo}`);
       return row;
     },
+    /** Gives the controller of `deviceNo` a factory pack's record, keeping its row: one taken out of a vehicle keeps none of its pack. */
+    async renew(deviceNo: string, now: number): Promise<void> {
+      const b = factoryBattery(deviceNo);
+      await store.run(sql`UPDATE battery_info SET battery_no = ${b.batteryNo}, bms_charge_num = ${b.bmsChargeNum},
+          bms_discharge_num = ${b.bmsDischargeNum}, bms_temperature = ${b.bmsTemperature},
+          battery_capacity_ratio = ${b.batteryCapacityRatio}, battery_capacity = ${b.batteryCapacity},
+          differential_pressure = ${b.differentialPressure}, health_status = ${b.healthStatus}, score = ${b.score},
+          abnormal_num = 0, day_elec = 0, day_key = 0, update_time = ${now}
+        WHERE device_no = ${deviceNo}`);
+    },
     async countCharge(deviceNo: string, now: number): Promise<void> {
       await store.run(sql`UPDATE battery_info SET bms_charge_num = bms_charge_num + 1, update_time = ${now}
         WHERE device_no = ${deviceNo}`);

@@ -12,6 +12,10 @@ export function vehicleCheckRepository(store: Store) {
         VALUES (${deviceNo}, ${JSON.stringify(result)}, ${now})
         ON CONFLICT (device_no) DO UPDATE SET result = excluded.result, create_time = excluded.create_time`);
     },
+    /** Drops the vehicle's latest check (a controller taken out of its vehicle has run none of its own). */
+    async forget(deviceNo: string): Promise<void> {
+      await store.run(sql`DELETE FROM vehicle_checks WHERE device_no = ${deviceNo}`);
+    },
     async find(deviceNo: string): Promise<CheckResult | undefined> {
       const row = await store.one(sql<{ result: string }>`SELECT result FROM vehicle_checks WHERE device_no = ${deviceNo}`);
       return row === undefined ? undefined : (JSON.parse(row.result) as CheckResult);

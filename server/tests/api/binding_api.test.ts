@@ -4,6 +4,7 @@ import { BINDING_KINDS, kindMismatch, parseLossless } from '../helpers/json_type
 import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
 import { MAX_BINDINGS_PER_ACCOUNT } from '../../src/api/binding_api';
 import { newVehicleFor } from '../../src/sim/new_vehicle';
+import { factoryBattery } from '../../src/db/batteries';
 
 const OTHER_PHONE = '13912345678';
 /** A controller number the backend has never seen. */
@@ -276,6 +277,8 @@ describe('replacing the central controller', () => {
   it('keeps nothing of the vehicle on the old controller: whoever binds it later gets a controller as new', async () => {
     await t.server.ctx.sim.set(DEMO_DEVICE_NO, { latitude: 31.2468, longitude: 121.4512, lock: 0, tcsStatus: 0, energyRecovery: 4 });
     await t.server.ctx.fences.open(DEMO_DEVICE_NO, demoId, 31.2468, 121.4512, 150, t.clock.now());
+    await t.server.ctx.batteries.addDayUse(DEMO_DEVICE_NO, 20250106, 7, t.clock.now());
+    expect(await call(`device/checkCar/${DEMO_DEVICE_NO}`)).toMatchObject({ success: true });
     expect(await call('userBind/replace', replaceBody(REPLACEMENT))).toMatchObject({ success: true });
 
     const otherToken = await t.signIn(OTHER_PHONE);
@@ -291,6 +294,14 @@ describe('replacing the central controller', () => {
       autoOta: 0,
     });
     expect(await t.server.ctx.fences.find(DEMO_DEVICE_NO)).toMatchObject({ enabled: 0 });
+    // Nor the vehicle's battery (its charges, its health) or its last fault check.
+    expect(await t.server.ctx.batteries.find(DEMO_DEVICE_NO)).toMatchObject({ ...factoryBattery(DEMO_DEVICE_NO), abnormalNum: 0, dayElec: 0 });
+    expect(await call(`device/getCheckCarData/${DEMO_DEVICE_NO}`, undefined, otherToken)).toEqual({
+      success: false,
+      status: 400,
+      message: '请先开始检测',
+      data: null,
+    });
     // The vehicle itself, under its new controller, is as it was.
     expect(await t.server.ctx.vehicles.findByNo(REPLACEMENT)).toMatchObject({
       carFrameNumber: 'LTV07S24010000123',
