@@ -85,8 +85,14 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       return ctx.bindings.bind(userId, deviceNo, now, inUse);
     });
 
-  const replaceController = (old: BindingRow, vehicle: VehicleRow, newDeviceNo: string, userId: number, now: number) =>
-    atomicallyOnceMore(ctx.store, async (): Promise<Envelope | undefined> => {
+  // The vehicle is checked to be the caller's inside the transaction, its binding held to its end: checked before,
+  // an unbind and another rider's bind of the old controller meanwhile would have had that rider's vehicle renewed.
+  const replaceController = (oldDeviceNo: unknown, newDeviceNo: string, userId: number, now: number) =>
+    atomicallyOnceMore(ctx.store, async (): Promise<Envelope | VehicleRow> => {
+      const vehicle = await ownVehicle(ctx, userId, oldDeviceNo);
+      const old = vehicle === undefined ? undefined : await ctx.bindings.holdLiveForDevice(vehicle.deviceNo);
+      if (vehicle === undefined || old?.userId !== userId) return notYourVehicle();
+      if (newDeviceNo === vehicle.deviceNo) return fail(Status.BAD_REQUEST, BindingMessages.SAME_CONTROLLER);
       const refusal = await refusalFor(ctx, newDeviceNo, userId);
       if (refusal !== undefined) return refusal;
       // A controller the backend knows is already fitted in a vehicle of its own.
@@ -102,7 +108,7 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       await ctx.batteries.renew(vehicle.deviceNo, now);
       await checks.forget(vehicle.deviceNo);
       await ctx.fences.close(vehicle.deviceNo, now);
-      return undefined;
+      return vehicle;
     });
 
   return async (api) => {
@@ -135,13 +141,9 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
     api.post('/userBind/replace', async (request) => {
       const otherUser = otherUserRefusal(request.body, request.userId, BindingMessages.NOT_YOUR_ACCOUNT);
       if (otherUser !== undefined) return otherUser;
-      const vehicle = await ownVehicle(ctx, request.userId, field(request.body, 'oldDeviceNo'));
-      const old = vehicle === undefined ? undefined : await ctx.bindings.liveForDevice(vehicle.deviceNo);
-      if (vehicle === undefined || old === undefined) return notYourVehicle();
       const newDeviceNo = textField(request.body, 'newDeviceNo') ?? '';
-      if (newDeviceNo === vehicle.deviceNo) return fail(Status.BAD_REQUEST, BindingMessages.SAME_CONTROLLER);
-      const refusal = await replaceController(old, vehicle, newDeviceNo, request.userId, ctx.now());
-      if (refusal !== undefined) return refusal;
+      const vehicle = await replaceController(field(request.body, 'oldDeviceNo'), newDeviceNo, request.userId, ctx.now());
+      if (!('deviceNo' in vehicle)) return vehicle;
       // The vehicle keeps its settings under its new controller, and reports at once.
       await ctx.sim.set(newDeviceNo, carriedOver(vehicle).settings);
       // The old controller's ride in progress is stored, and no step worked out from its old record stays on it.

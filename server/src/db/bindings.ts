@@ -70,6 +70,14 @@ export function bindingRepository(store: Store) {
         return insert(old.userId, newDeviceNo, now, old.state === 1);
       }),
     liveForDevice: (deviceNo: string): Promise<BindingRow | undefined> => liveForDevice(deviceNo),
+    /**
+     * The vehicle's live binding, held against an unbind or another change of it until the transaction ends
+     * (on SQLite a transaction holds the whole database already).
+     */
+    holdLiveForDevice: (deviceNo: string): Promise<BindingRow | undefined> =>
+      store.engine === 'postgres'
+        ? store.one(sql<BindingRow>`SELECT ${COLUMNS} FROM bindings WHERE device_no = ${deviceNo} AND del_flag = 0 FOR UPDATE`)
+        : liveForDevice(deviceNo),
     currentForUser: (userId: number): Promise<BindingRow | undefined> => currentForUser(userId),
     isBoundTo: async (deviceNo: string, userId: number): Promise<boolean> => (await liveForDevice(deviceNo))?.userId === userId,
     /** Binds a vehicle; `inUse` makes it the user's current vehicle. */

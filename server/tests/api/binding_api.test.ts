@@ -331,6 +331,35 @@ describe('replacing the central controller', () => {
     expect(bound.data).toMatchObject({ carFrameNumber: newVehicleFor(DEMO_DEVICE_NO).carFrameNumber });
   });
 
+  it('checks the old controller is still the caller\'s in its transaction: an unbind and another rider\'s bind meanwhile are left alone', async () => {
+    // The replace is held just before its transaction, after the checks of the request.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached = () => {};
+    const atTransaction = new Promise<void>((resolve) => (reached = resolve));
+    const atomically = t.server.ctx.store.atomically.bind(t.server.ctx.store);
+    vi.spyOn(t.server.ctx.store, 'atomically').mockImplementationOnce(async (work) => {
+      reached();
+      await held;
+      return atomically(work);
+    });
+    const replaced = call('userBind/replace', replaceBody(REPLACEMENT));
+    await atTransaction;
+    expect(await call(`userBind/unbindDevice/${DEMO_DEVICE_NO}`)).toMatchObject({ success: true });
+    const otherToken = await t.signIn(OTHER_PHONE);
+    expect(await call(`userBind/bindDevice/${DEMO_DEVICE_NO}`, undefined, otherToken)).toMatchObject({ success: true });
+    await t.server.ctx.fences.open(DEMO_DEVICE_NO, (await t.server.ctx.users.findByAccount(OTHER_PHONE))!.userId, 31.23, 121.47, 150, t.clock.now());
+    const before = await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO);
+
+    release();
+    expect(await replaced).toEqual(NOT_YOURS);
+    expect(await t.server.ctx.vehicles.findByNo(DEMO_DEVICE_NO)).toEqual(before);
+    expect(await t.server.ctx.fences.find(DEMO_DEVICE_NO)).toMatchObject({ enabled: 1 });
+    expect(await t.server.ctx.vehicles.findByNo(REPLACEMENT)).toBeUndefined();
+    expect(await list()).toEqual([]);
+    expect((await list(otherToken)).map((b) => b.deviceNo)).toEqual([DEMO_DEVICE_NO]);
+  });
+
   it('accepts the body without a user id (the session names the caller)', async () => {
     expect(await call('userBind/replace', { newDeviceNo: REPLACEMENT, oldDeviceNo: DEMO_DEVICE_NO, userId: null })).toMatchObject({
       success: true,
