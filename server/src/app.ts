@@ -105,7 +105,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const broker = await createStatusBroker(users, sessions, {
     maxConnectionsPerAddress: config.mqttMaxConnectionsPerAddress,
     connectTimeoutMs: config.mqttConnectTimeoutMs,
-  }, backbone);
+  }, backbone, now);
   const sim = new VehicleSimulator(vehicles, statusPublisher(users, broker), {
     tickMs: config.simTickMs,
     commandDelayMs: config.commandDelayMs,

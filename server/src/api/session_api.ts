@@ -18,11 +18,10 @@ export function sessionApi(ctx: AppContext): FastifyPluginAsync {
     api.post('/user/logout', { config: { public: true } }, async (request) => {
       const token = headerText(request.headers.authorization);
       if (token !== undefined && token !== '') {
-        const userId = await ctx.sessions.resolve(token);
+        const session = await ctx.sessions.find(token);
         await ctx.sessions.end(token);
-        const user = userId === undefined ? undefined : await ctx.users.findById(userId);
-        // The broker connection was signed in with a session; with none left it has no right to stay.
-        if (user !== undefined && !(await ctx.sessions.hasLiveSession(user.userId))) ctx.broker.disconnectAccount(user.account);
+        // A broker connection signed in with this session has no right to stay, whatever other sessions the account has.
+        if (session !== undefined) ctx.broker.disconnectSession(session.tokenHash);
       }
       return ok(null, SessionMessages.SIGNED_OUT);
     });

@@ -5,7 +5,24 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type SessionService = ReturnType<typeof sessionService>;
 
+/** A live session: its user, the hash of its token (the name it is known by) and when it expires. */
+export interface LiveSession {
+  userId: number;
+  tokenHash: string;
+  expiresAt: number;
+}
+
 export function sessionService(repo: SessionRepository, ttlDays: number, now: () => number) {
+  const find = async (token: string): Promise<LiveSession | undefined> => {
+    const tokenHash = hashToken(token);
+    const row = await repo.findByHash(tokenHash);
+    if (row === undefined) return undefined;
+    if (row.expiresAt <= now()) {
+      await repo.deleteByHash(tokenHash);
+      return undefined;
+    }
+    return { userId: row.userId, tokenHash, expiresAt: row.expiresAt };
+  };
   return {
     /** Creates a session and returns its token; only the hash is stored. */
     async issue(userId: number): Promise<string> {
@@ -14,17 +31,10 @@ export function sessionService(repo: SessionRepository, ttlDays: number, now: ()
       await repo.insert(hashToken(token), userId, created, created + ttlDays * DAY_MS);
       return token;
     },
+    /** The live session of a token, or undefined for an unknown or expired one (an expired one is deleted). */
+    find,
     /** The user id of a live session, or undefined for an unknown or expired token. */
-    async resolve(token: string): Promise<number | undefined> {
-      const hash = hashToken(token);
-      const row = await repo.findByHash(hash);
-      if (row === undefined) return undefined;
-      if (row.expiresAt <= now()) {
-        await repo.deleteByHash(hash);
-        return undefined;
-      }
-      return row.userId;
-    },
+    resolve: async (token: string): Promise<number | undefined> => (await find(token))?.userId,
     /** Ends the session of this token (signing out); an unknown token changes nothing. */
     end: (token: string): Promise<void> => repo.deleteByHash(hashToken(token)),
     hasLiveSession: (userId: number): Promise<boolean> => repo.hasLiveForUser(userId, now()),

@@ -1,6 +1,6 @@
 import type { AedesOptions, AuthenticateError, Client } from 'aedes';
 import type { UserRepository, UserRow } from '../db/users';
-import type { SessionService } from '../auth/session_service';
+import type { LiveSession, SessionService } from '../auth/session_service';
 import { isOwnTopic } from './topics';
 
 // CONNACK return codes of MQTT 3.1.
@@ -17,24 +17,26 @@ type AccessRules = Required<
   Pick<AedesOptions, 'preConnect' | 'authenticate' | 'authorizePublish' | 'authorizeSubscribe' | 'authorizeForward'>
 >;
 
-/** The user whose id is the user name and who holds the password as a live session token. */
+/** The user whose id is the user name and who holds the password as a live session token, with that session. */
 async function signedInUser(
   users: UserRepository,
   sessions: SessionService,
   username: string | undefined,
   password: Buffer | undefined,
-): Promise<UserRow | undefined> {
+): Promise<{ user: UserRow; session: LiveSession } | undefined> {
   const user = username !== undefined && /^\d+$/.test(username) ? await users.findById(Number(username)) : undefined;
   const token = password?.toString('utf8');
-  return user !== undefined && token !== undefined && (await sessions.resolve(token)) === user.userId ? user : undefined;
+  const session = user !== undefined && token !== undefined ? await sessions.find(token) : undefined;
+  return user !== undefined && session?.userId === user.userId ? { user, session } : undefined;
 }
 
 /**
  * Who may connect and what a connection may do: user name = user id, password =
  * a live session token of that user, client id = that user's account. Clients
- * only receive, and only their own account's status topic.
+ * only receive, and only their own account's status topic. The session each
+ * accepted client signed in with is put in `sessionOf`.
  */
-export function accessRules(users: UserRepository, sessions: SessionService): AccessRules {
+export function accessRules(users: UserRepository, sessions: SessionService, sessionOf: WeakMap<Client, LiveSession>): AccessRules {
   /**
    * Connections whose CONNECT leaves a will. The broker publishes a will for its
    * client, and where the client's node is gone another node publishes it as the
@@ -50,9 +52,10 @@ export function accessRules(users: UserRepository, sessions: SessionService): Ac
     authenticate(client, username, password, done) {
       if (leavingWill.has(client)) return done(refusal('clients may not leave a will', NOT_AUTHORIZED), false);
       signedInUser(users, sessions, username, password).then(
-        (user) => {
-          if (user === undefined) return done(refusal('bad user name or password', BAD_USERNAME_OR_PASSWORD), false);
-          if (client.id !== user.account) return done(refusal('client id must be the account', IDENTIFIER_REJECTED), false);
+        (signedIn) => {
+          if (signedIn === undefined) return done(refusal('bad user name or password', BAD_USERNAME_OR_PASSWORD), false);
+          if (client.id !== signedIn.user.account) return done(refusal('client id must be the account', IDENTIFIER_REJECTED), false);
+          sessionOf.set(client, signedIn.session);
           done(null, true);
         },
         // A locked or failing database (an expired session is deleted here): the client tries again later.

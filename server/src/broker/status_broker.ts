@@ -4,8 +4,9 @@ import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Aedes, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import type { UserRepository } from '../db/users';
-import type { SessionService } from '../auth/session_service';
+import type { LiveSession, SessionService } from '../auth/session_service';
 import { accessRules } from './access';
+import { sessionWatch } from './session_watch';
 import { statusTopic } from './topics';
 import { connectionCounter, limitPacketSize, MAX_CLIENT_PACKET_BYTES } from './connection_limits';
 import { LOCAL_BACKBONE, type BrokerBackbone } from '../cluster/broker_backbone';
@@ -18,6 +19,8 @@ export interface StatusBroker {
   publishStatus(account: string, payload: string): void;
   /** Drops the connection of an account (after its sessions were revoked), on whichever node holds it. */
   disconnectAccount(account: string): void;
+  /** Drops the connections signed in with the session of this token hash (it was ended), on whichever node holds them. */
+  disconnectSession(tokenHash: string): void;
   /** Messages between the nodes, over the broker's emitter. */
   readonly bus: NodeBus;
   /** False once closed. */
@@ -40,10 +43,12 @@ export async function createStatusBroker(
   sessions: SessionService,
   limits: BrokerLimits,
   backbone: BrokerBackbone = LOCAL_BACKBONE,
+  now: () => number = Date.now,
 ): Promise<StatusBroker> {
+  const sessionOf = new WeakMap<Client, LiveSession>();
   const aedes = await Aedes.createBroker({
     ...backbone.options,
-    ...accessRules(users, sessions),
+    ...accessRules(users, sessions, sessionOf),
     connectTimeout: limits.connectTimeoutMs,
   });
   const bus = nodeBus((aedes as unknown as { mq: Emitter }).mq);
@@ -63,6 +68,8 @@ export async function createStatusBroker(
     return true;
   }
   const clients = new Map<string, Client>();
+  // A connection lasts no longer than the session it signed in with.
+  const watch = sessionWatch(now);
   let tcp: net.Server | undefined;
   let wss: WebSocketServer | undefined;
 
@@ -70,6 +77,8 @@ export async function createStatusBroker(
   // subscription exists by the time the app learns it is connected and no status is missed.
   aedes.on('client', (client) => {
     clients.set(client.id, client);
+    const session = sessionOf.get(client);
+    if (session !== undefined) watch.watch(client, session);
     // The app sends no SUBSCRIBE: the broker subscribes each connection to its own status topic.
     client.subscribe({ topic: statusTopic(client.id), qos: 0 }, (error) => {
       if (error !== undefined && error !== null) client.close();
@@ -77,8 +86,10 @@ export async function createStatusBroker(
   });
   aedes.on('clientDisconnect', (client) => {
     if (clients.get(client.id) === client) clients.delete(client.id);
+    watch.forget(client);
   });
   bus.listen('disconnect', ({ account }) => clients.get(account)?.close());
+  bus.listen('sessionEnded', ({ tokenHash }) => watch.endSession(tokenHash));
 
   return {
     publishStatus(account, payload) {
@@ -90,6 +101,10 @@ export async function createStatusBroker(
     disconnectAccount(account) {
       clients.get(account)?.close();
       bus.send('disconnect', { account });
+    },
+    disconnectSession(tokenHash) {
+      watch.endSession(tokenHash);
+      bus.send('sessionEnded', { tokenHash });
     },
     bus,
     isOpen: () => !aedes.closed,

@@ -10,6 +10,8 @@ export interface NodeMessages {
   pending: { id: number; deviceNo: string; dueAt: number };
   /** An account's sessions were revoked; whichever node holds its live connection drops it. */
   disconnect: { account: string };
+  /** A session was ended (signed out); whichever node holds a connection signed in with it drops it. */
+  sessionEnded: { tokenHash: string };
 }
 
 export interface NodeBus {

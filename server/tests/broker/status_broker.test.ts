@@ -66,7 +66,7 @@ describe('status broker', () => {
   });
 
   it('refuses a sign-in as server unavailable while the session lookup fails, and accepts it once it works', async () => {
-    vi.spyOn(t.server.ctx.sessions, 'resolve').mockRejectedValueOnce(new Error('connection terminated'));
+    vi.spyOn(t.server.ctx.sessions, 'find').mockRejectedValueOnce(new Error('connection terminated'));
     await expect(connectLikeTheApp(tcpUrl, demo)).rejects.toMatchObject({ code: 3 });
     expect((await connect(tcpUrl, demo)).connected).toBe(true);
   });
@@ -122,6 +122,46 @@ describe('status broker', () => {
     client.publish(`S/PUSH/${DEMO_PHONE}`, JSON.stringify({ deviceNo: DEMO_DEVICE_NO, lock: 0 }));
     await closed;
   });
+
+  const closedOnce = (client: MqttClient) => new Promise<void>((resolve) => client.once('close', () => resolve()));
+  /** The client still receives its status (a change of the demo vehicle). */
+  async function stillReceives(client: MqttClient): Promise<void> {
+    const message = nextMessage(client);
+    await t.server.ctx.sim.set(DEMO_DEVICE_NO, { nowElec: 40 + Math.round(Math.random() * 20) });
+    expect((await message).record).toMatchObject({ deviceNo: DEMO_DEVICE_NO });
+  }
+  const logout = (token: string) => t.post('/app/v1/user/logout', undefined, { authorization: token });
+
+  it('drops a connection whose session is signed out, though the account has another session', async () => {
+    const more = [];
+    for (let i = 0; i < 2; i += 1) {
+      t.clock.advance(60_000); // a number gets one code a minute
+      more.push(await t.signIn(DEMO_PHONE));
+    }
+    const client = await connect(tcpUrl, demo);
+    const closed = closedOnce(client);
+    await logout(more[0]);
+    await stillReceives(client);
+    await logout(demo.password!);
+    await closed;
+  }, 10_000);
+
+  it('drops a connection over the WebSocket listener when its session expires, and not before', async () => {
+    // Only the broker's timers are moved on; the client sends no pings, so no keep-alive runs out meanwhile.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const client = await connect(wsUrl, { ...demo, keepalive: 0 });
+      const closed = closedOnce(client);
+      t.clock.advance(30 * DAY_MS - 60_000);
+      await vi.advanceTimersByTimeAsync(30 * DAY_MS - 60_000);
+      await stillReceives(client);
+      t.clock.advance(60_000);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await closed;
+    } finally {
+      vi.useRealTimers();
+    }
+  }, 10_000);
 
   it('drops the connection of an account whose sessions are revoked', async () => {
     const client = await connect(tcpUrl, demo);

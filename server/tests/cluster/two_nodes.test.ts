@@ -28,6 +28,8 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_REDIS_URL !== undefined)(
   let other: TestServer;
   let rider: MqttClient;
   let token: string;
+  /** The broker port of the node the rider is connected to. */
+  let riderMqttPort: number;
   const received: Array<Record<string, unknown>> = [];
 
   const startNode = async (nodeId: string) => {
@@ -69,6 +71,7 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_REDIS_URL !== undefined)(
     owner = holder === 'node-a' ? a.t : b.t;
     other = holder === 'node-a' ? b.t : a.t;
     const otherPorts = holder === 'node-a' ? b.ports : a.ports;
+    riderMqttPort = otherPorts.mqttPort;
 
     // The rider signs in through the node that does not simulate the vehicle and listens there.
     token = await other.signIn(DEMO_PHONE);
@@ -124,6 +127,21 @@ describe.runIf(TEST_POSTGRES_URL !== undefined && TEST_REDIS_URL !== undefined)(
     const read = await other.post(`/app/v1/device/getCheckCarData/${DEMO_DEVICE_NO}`, undefined, { authorization: token });
     expect(read.success).toBe(true);
     expect(Object.keys(read.data as object).sort()).toEqual(['batteryList', 'controlList', 'dynamicalList', 'viewList']);
+  });
+
+  it('drops a connection on one node when its session is signed out through the other', async () => {
+    const phone = '13912345678';
+    const session = await other.signIn(phone);
+    const user = await other.server.ctx.users.findByAccount(phone);
+    const client = await connectLikeTheApp(`mqtt://127.0.0.1:${riderMqttPort}`, {
+      clientId: phone,
+      username: String(user!.userId),
+      password: session,
+    });
+    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    await owner.post('/app/v1/user/logout', undefined, { authorization: session });
+    await closed;
+    await closeClient(client);
   });
 
   it('hands a stopped node\'s vehicles and their pending commands to the survivor', async () => {

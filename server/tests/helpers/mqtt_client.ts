@@ -6,6 +6,8 @@ export interface Credentials {
   password?: string;
   /** The app leaves none; a test may, to see it refused. */
   will?: IClientOptions['will'];
+  /** The app's 60 s unless given (0: no pings, for tests that move fake timers on by days). */
+  keepalive?: number;
 }
 
 /** Connects the way the app does (MQTT 3.1, clean session, no SUBSCRIBE); rejects on refusal. */
