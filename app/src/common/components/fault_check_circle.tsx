@@ -4,6 +4,7 @@ import { countingLabel } from './counting_label';
 import { fittedCanvas, useCanvasRepaint } from './design_canvas';
 import { FaultCheckCirclePainter } from './fault_check_circle_painter';
 import { LayeredCircle, type CircleLayer } from './fault_check_circle_layers';
+import type { GlyphSurface } from './glyph_text';
 import { designUnit } from './units';
 
 export interface FaultCheckCircleProps {
@@ -17,8 +18,16 @@ function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, c
   return { ctx, fit: (side, pixelRatio) => layer.fit(side, side, pixelRatio) };
 }
 
-/** A canvas of its own, for the bitmap of the counting text's characters. */
-function glyphSurface(pixelsWide: number, pixelsHigh: number) {
+/**
+ * A canvas of its own, for the bitmap of the counting text's characters:
+ * off screen where the browser has one, frozen into an ImageBitmap once drawn.
+ */
+function glyphSurface(pixelsWide: number, pixelsHigh: number): GlyphSurface | undefined {
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(pixelsWide, pixelsHigh);
+    const ctx = canvas.getContext('2d');
+    if (ctx) return { image: canvas, ctx, freeze: () => canvas.transferToImageBitmap() };
+  }
   const canvas = document.createElement('canvas');
   canvas.width = pixelsWide;
   canvas.height = pixelsHigh;

@@ -72,8 +72,9 @@ export class LayeredCircle {
     return style;
   }
 
-  /** Forgets the text layout and measurements (the fonts have changed): the next draw lays it out again. */
+  /** Forgets the text layout, measurements and character bitmap (the fonts have changed): the next draw makes them again. */
   forgetText(): void {
+    this.glyphText?.forget();
     this.text = undefined;
     this.charWidths = { font: '', widths: new Map() };
   }

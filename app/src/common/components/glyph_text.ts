@@ -3,6 +3,12 @@ import type { CirclePaintContext } from './fault_check_circle_painter';
 /** A canvas of its own, and its 2D context. */
 export interface GlyphSurface {
   readonly image: CanvasImageSource;
+  /**
+   * The finished drawing as a still image (an ImageBitmap), which a frame
+   * copies from without the snapshot a canvas source costs on every copy;
+   * the surface is spent afterwards.
+   */
+  readonly freeze?: () => CanvasImageSource;
   /** Without `drawImage` the bitmap holds single characters only, no joined pairs. */
   readonly ctx: Pick<CirclePaintContext, 'font' | 'fillStyle' | 'textAlign' | 'textBaseline' | 'fillText' | 'measureText'> &
     Pick<CanvasRenderingContext2D, 'setTransform'> &
@@ -87,6 +93,15 @@ export class GlyphText {
     this.atlas = this.makeAtlas(style);
   }
 
+  /** Drops the bitmap (the fonts have changed, so its characters may stand in a stand-in face): the next text makes it again. */
+  forget(): void {
+    const image = this.atlas?.image;
+    if (typeof ImageBitmap === 'function' && image instanceof ImageBitmap) image.close();
+    this.key = '';
+    this.style = undefined;
+    this.atlas = undefined;
+  }
+
   /**
    * Draws `text` centred on (cx, cy); false, drawing nothing, when it has a
    * character outside the set or is wider than `maxWidth` (draw it as text then).
@@ -169,13 +184,13 @@ export class GlyphText {
     ctx.textBaseline = 'middle';
     for (const [ch, glyph] of glyphs) ctx.fillText(ch, glyph.sx / pixelRatio, lineHeight / 2);
     const drawImage = ctx.drawImage?.bind(ctx);
-    if (!drawImage) return { image: surface.image, glyphs, pairs: new Map() };
+    if (!drawImage) return { image: surface.freeze?.() ?? surface.image, glyphs, pairs: new Map() };
     // Copied in device pixels, first character then second, as a text draws them.
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     for (const { first, second, distance, cell } of planned) {
       drawImage(surface.image, first.sx, 0, first.cellWidth, cellHeight, cell.sx, 0, first.cellWidth, cellHeight);
       drawImage(surface.image, second.sx, 0, second.cellWidth, cellHeight, cell.sx + distance, 0, second.cellWidth, cellHeight);
     }
-    return { image: surface.image, glyphs, pairs };
+    return { image: surface.freeze?.() ?? surface.image, glyphs, pairs };
   }
 }

@@ -159,6 +159,32 @@ describe('LayeredCircle', () => {
     if (fromBitmaps) expect(images).toHaveLength('37.5%'.length);
   });
 
+  it('makes the character bitmap again once the fonts have changed', () => {
+    const moving = new RecordingLayer();
+    const fonts: string[] = [];
+    const surface = () => {
+      const ctx = Object.assign(new RecordingCanvas(5), { setTransform: () => undefined });
+      return { image: {} as CanvasImageSource, ctx: Object.assign(ctx, { fillText: () => void fonts.push(ctx.font) }) };
+    };
+    const circle = new LayeredCircle(new RecordingLayer(), moving, surface);
+    const fit = moving.fit.bind(moving);
+    moving.fit = () => {
+      const answer = fit();
+      Object.assign(moving.ctx, { drawImage: () => undefined });
+      return answer;
+    };
+    circle.prepare(METRICS);
+    circle.draw(METRICS, 20);
+    const made = fonts.length;
+    expect(made).toBeGreaterThan(0);
+    circle.draw(METRICS, 21);
+    expect(fonts).toHaveLength(made);
+    circle.forgetText();
+    circle.prepare(METRICS);
+    circle.draw(METRICS, 22);
+    expect(fonts).toHaveLength(2 * made);
+  });
+
   it('sets the arc line of a kept canvas once per unit, and every counting frame strokes the arc in it', () => {
     const moving = new RecordingLayer();
     const surface = () => ({ image: {} as CanvasImageSource, ctx: Object.assign(new RecordingCanvas(5), { setTransform: () => undefined }) });

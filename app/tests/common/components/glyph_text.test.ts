@@ -56,6 +56,27 @@ describe('GlyphText', () => {
     expect(drawn.map((d) => d[0])).toEqual([3 * 22, 7 * 22, 10 * 22, 5 * 22, 11 * 22]);
   });
 
+  it('draws every text from the still image a surface freezes into, once its cells are made', () => {
+    const { made, create } = factory({ copies: true });
+    const frozen = { frozen: true } as unknown as CanvasImageSource;
+    let freezes = 0;
+    const freezing = (width: number, height: number): GlyphSurface => ({
+      ...create(width, height),
+      freeze: () => {
+        freezes++;
+        // The pairs' cells are copied before the surface is spent.
+        expect(made.at(-1)?.copies.length).toBeGreaterThan(0);
+        return frozen;
+      },
+    });
+    const glyphs = new GlyphText(freezing, '0123456789.%', '.%');
+    const sources: unknown[] = [];
+    for (const text of ['5.0%', '37.5%']) glyphs.draw({ drawImage: (image: unknown) => void sources.push(image) } as never, text, STYLE, 100, 100);
+    expect(freezes).toBe(1);
+    expect(sources).toHaveLength(5);
+    expect(sources.every((image) => image === frozen)).toBe(true);
+  });
+
   it('declines a text with a character outside its set', () => {
     const { create } = factory();
     expect(new GlyphText(create, '0123456789.%').draw({ drawImage: () => undefined } as never, '开始', STYLE, 0, 0)).toBe(false);
