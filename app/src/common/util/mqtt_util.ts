@@ -2,6 +2,7 @@ import { AppSettings } from '../constant/app_config';
 import { AppCache } from '../constant/app_cache';
 import { parseJson } from '../json';
 import { Device } from '../model/index_bean/device';
+import { EventCmd } from '../constant/event_cmd';
 import { EventBusUtil } from './event_bus_util';
 import { LogUtil } from './log_util';
 import { jsonForLog } from '../http/http_log';
@@ -180,6 +181,10 @@ class Mqtt {
       if (typeof error.code === 'number' && FINAL_REFUSAL_CODES.has(error.code)) {
         LogUtil.d(`MQTT connection refused, code ${error.code}`);
         this.fault(link);
+        // The broker ends a connection whose session was signed out or expired, and refuses it since:
+        // the home record is asked for, so the server client meets the expiry and leads to sign-in.
+        // Only after a working connection, so a refusal right after a successful read cannot loop.
+        if (link.everConnected) EventBusUtil.sendEvent(EventCmd.Refresh_Index);
       } else if (typeof error.code === 'number') {
         // The broker is there but cannot serve now: retried like a lost connection, for as long as it takes.
         LogUtil.d(`MQTT connection refused for now, code ${error.code}`);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../../../src/common/constant/app_cache';
 import { IndexBean } from '../../../src/common/model/index_bean/index_bean';
 import { Device } from '../../../src/common/model/index_bean/device';
+import { EventCmd } from '../../../src/common/constant/event_cmd';
 import { EventBusUtil } from '../../../src/common/util/event_bus_util';
 import { LogUtil } from '../../../src/common/util/log_util';
 import { MqttUtil, brokerUrl, type MqttClientLike, type MqttConnectOptions } from '../../../src/common/util/mqtt_util';
@@ -209,6 +210,30 @@ describe('MqttUtil', () => {
     expect(MqttUtil.state).toBe('faulted');
     expect(clients[0].attempts).toBe(1);
     expect(clients[0].ended).toBe(true);
+  });
+
+  it.each<[string, boolean, number]>([
+    // The broker closed a working connection and refuses the session now: it may have ended, so the home record is asked for.
+    ['a working connection is lost and its reconnect refused', true, 1],
+    // Refused from the start: the home record was just read with this session; asking again could only repeat this.
+    ['the first connect is refused', false, 0],
+  ])('when %s, the home record is reloaded %i time(s) and the channel stays faulted', async (_, wasConnected, reloads) => {
+    const commands: EventCmd[] = [];
+    EventBusUtil.getEvent(EventCmd).listen((command) => commands.push(command));
+    if (wasConnected) {
+      const client = await connected();
+      mode = 'refuse';
+      client.lose();
+    } else {
+      mode = 'refuse';
+      void MqttUtil.connect();
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(MqttUtil.state).toBe('faulted');
+    expect(clients).toHaveLength(1);
+    expect(clients[0].ended).toBe(true);
+    expect(clients[0].attempts).toBe(wasConnected ? 2 : 1);
+    expect(commands).toEqual(Array<EventCmd>(reloads).fill(EventCmd.Refresh_Index));
   });
 
   it('retries a broker that answers "server unavailable" until it accepts', async () => {
