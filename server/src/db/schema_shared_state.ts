@@ -65,3 +65,22 @@ export const WINDOW_START_INDEXES_SQL = `
 CREATE INDEX IF NOT EXISTS sms_wrong_tries_by_window ON sms_wrong_tries (window_start);
 CREATE INDEX IF NOT EXISTS rate_limits_by_window ON rate_limits (window_start);
 `;
+
+/**
+ * The track so far of each ride in progress, written by the node riding it every few seconds, so a ride outlives
+ * its node being killed. `finished` 1 marks one taken over and stored by another node: the row stays a while so
+ * a late write of the node that lost it cannot bring it back.
+ */
+export const RIDE_CHECKPOINTS_SQL = `
+CREATE TABLE IF NOT EXISTS ride_checkpoints (
+  device_no TEXT NOT NULL,
+  begin_time INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  node_id TEXT NOT NULL,
+  sum_mileage REAL NOT NULL,
+  points BLOB NOT NULL,
+  saved_at INTEGER NOT NULL,
+  finished INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (device_no, begin_time)
+);
+`;

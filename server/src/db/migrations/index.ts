@@ -2,7 +2,7 @@ import { Migrator, sql, type Migration } from 'kysely';
 import type { Engine, Executor } from '../store';
 import { ADDED_COLUMNS, SCHEMA_SQL } from '../schema';
 import { postgresSchemaOf } from '../schema_postgres';
-import { SHARED_STATE_SQL, UPLOAD_CONTENTS_SQL, WINDOW_START_INDEXES_SQL } from '../schema_shared_state';
+import { RIDE_CHECKPOINTS_SQL, SHARED_STATE_SQL, UPLOAD_CONTENTS_SQL, WINDOW_START_INDEXES_SQL } from '../schema_shared_state';
 
 /** What a migration is handed: the database without table types. */
 type AnyDb = Parameters<Migration['up']>[0];
@@ -53,6 +53,10 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     // Every code request drops ended counter windows; without these each drop reads the whole table.
     '0004_window_start_indexes': {
       up: (db) => runScript(db, WINDOW_START_INDEXES_SQL),
+    },
+    // Rides in progress, checkpointed so that another node (or the next start) can store them after a crash.
+    '0005_ride_checkpoints': {
+      up: (db) => runScript(db, engine === 'sqlite' ? RIDE_CHECKPOINTS_SQL : postgresSchemaOf(RIDE_CHECKPOINTS_SQL)),
     },
   };
 }
