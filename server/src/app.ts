@@ -13,6 +13,7 @@ import { pushInstallationRepository } from './db/push_installations';
 import { deviceWarnRepository } from './db/device_warns';
 import { fenceRepository } from './db/fences';
 import { rideRepository } from './db/rides';
+import { rideCheckpointRepository } from './db/ride_checkpoints';
 import { pendingCommandRepository } from './db/pending_commands';
 import { RideSimulator } from './sim/ride_simulator';
 import { fenceWatch } from './sim/fence_watch';
@@ -62,6 +63,8 @@ export interface BuildOptions {
 export interface TavoServer {
   app: FastifyInstance;
   ctx: AppContext;
+  /** The vehicle shard leases of this node among several (PostgreSQL); undefined on SQLite. */
+  leases: ShardLeases | undefined;
   /** Opens the HTTP and MQTT listeners and starts the simulator's steps; resolves with the bound ports. */
   start(): Promise<{ httpPort: number; mqttPort: number }>;
   /** Stops timers and listeners, then closes the database. */
@@ -118,7 +121,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       fenceWatch(fences, raiseAlarm),
       autoOtaWatch(firmware, vehicles),
     ),
-    rides: new RideSimulator(rides, users, { tickMs: config.simTickMs, random: options.random ?? Math.random }),
+    rides: new RideSimulator(rides, users, {
+      tickMs: config.simTickMs,
+      random: options.random ?? Math.random,
+      checkpoints: {
+        repository: rideCheckpointRepository(store),
+        nodeId: config.nodeId,
+        liveNodes: () => leases?.liveNodes() ?? [config.nodeId],
+        everyMs: config.rideCheckpointMs,
+      },
+    }),
     pending: pendingCommandRepository(store),
     atomically: (work) => store.atomically(work),
     print,
@@ -182,6 +194,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   return {
     app,
     ctx,
+    leases,
     async start() {
       await app.listen({ host: config.host, port: config.port });
       const mqttPort = await broker.listenTcp(config.host, config.mqttPort);

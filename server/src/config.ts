@@ -32,6 +32,8 @@ export interface ServerConfig {
   configDelayMs: number;
   /** Period of the vehicle simulator's step (charging, drift, position fixes). */
   simTickMs: number;
+  /** Period of the checkpoints of rides in progress: a node killed outright loses at most this much of each ride. */
+  rideCheckpointMs: number;
   /** Enables the /admin/ endpoints when set. */
   adminToken: string | undefined;
   /** Open broker connections one remote address may hold. */
@@ -108,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     commandDelayMs: integer(env, 'TAVO_COMMAND_DELAY_MS', 3000, 0),
     configDelayMs: integer(env, 'TAVO_CONFIG_DELAY_MS', 2000, 0),
     simTickMs: integer(env, 'TAVO_SIM_TICK_MS', 5000, 100),
+    rideCheckpointMs: integer(env, 'TAVO_RIDE_CHECKPOINT_MS', 10_000, 100),
     adminToken: adminToken !== undefined && adminToken !== '' ? adminToken : undefined,
     mqttMaxConnectionsPerAddress: integer(env, 'TAVO_MQTT_MAX_CONNECTIONS_PER_ADDRESS', 50, 1),
     mqttConnectTimeoutMs: integer(env, 'TAVO_MQTT_CONNECT_TIMEOUT_MS', 5000, 100),

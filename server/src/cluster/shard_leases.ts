@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { Store } from '../db/store';
-import { readCount } from '../db/paging';
 import { GuardedTimers, runGuarded } from '../sim/guarded_timers';
 
 /** Vehicles are simulated in this many shards; a node holds whole shards. */
@@ -50,6 +49,8 @@ export interface ShardLeaseOptions {
  */
 export class ShardLeases implements VehicleOwnership {
   private held = new Set<number>();
+  /** The nodes seen alive in the last round, this one included. */
+  private live: readonly string[] = [];
   private heldUntil = 0;
   private readonly timers: GuardedTimers;
   private readonly clock: () => number;
@@ -75,6 +76,11 @@ export class ShardLeases implements VehicleOwnership {
     return this.clock() < this.heldUntil ? [...this.held].sort((a, b) => a - b) : [];
   }
 
+  /** The nodes alive at the last round (their heartbeat within the lease time), this one included. */
+  liveNodes(): readonly string[] {
+    return this.live;
+  }
+
   /** Takes this node's share at once, then keeps renewing. */
   async start(): Promise<void> {
     await runGuarded(this.print, 'vehicle leases', () => this.renew());
@@ -87,6 +93,7 @@ export class ShardLeases implements VehicleOwnership {
     await this.timers.settled();
     this.held = new Set();
     this.heldUntil = 0;
+    this.live = [];
     const nodeId = this.options.nodeId;
     await runGuarded(this.print, 'giving back vehicle leases', async () => {
       await this.store.run(sql`DELETE FROM sim_leases WHERE node_id = ${nodeId}`);
@@ -101,8 +108,9 @@ export class ShardLeases implements VehicleOwnership {
     const until = at + this.ttlMs;
     await this.store.run(sql`INSERT INTO sim_nodes (node_id, seen_at) VALUES (${nodeId}, ${at})
       ON CONFLICT (node_id) DO UPDATE SET seen_at = excluded.seen_at`);
-    const live = await readCount(this.store, sql`SELECT COUNT(*) AS n FROM sim_nodes WHERE seen_at > ${at - this.ttlMs}`);
-    const fairShare = Math.ceil(SHARD_COUNT / Math.max(1, live));
+    const live = await this.store.all(sql<{ nodeId: string }>`SELECT node_id AS "nodeId" FROM sim_nodes WHERE seen_at > ${at - this.ttlMs}`);
+    this.live = live.map((row) => row.nodeId);
+    const fairShare = Math.ceil(SHARD_COUNT / Math.max(1, live.length));
 
     const before = this.held;
     // One statement renews every lease this node still holds; a shard another node took meanwhile is not among them, so it counts as lost.

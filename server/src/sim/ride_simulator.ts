@@ -1,3 +1,4 @@
+import type { RideCheckpoint, RideCheckpointRepository } from '../db/ride_checkpoints';
 import type { RideRepository } from '../db/rides';
 import type { TrackFix } from '../db/track_blob';
 import type { UserRepository } from '../db/users';
@@ -12,6 +13,10 @@ export const RIDE_START_CHANCE = 0.02;
 export const RIDE_MINUTES = { min: 3, max: 20 } as const;
 /** Below this charge no ride starts, and a ride ends. */
 const MIN_RIDE_CHARGE = 5;
+/** A checkpoint its node has not written for this many rounds is of a ride that runs nowhere any more. */
+const STALE_ROUNDS = 3;
+/** How long the mark of a ride taken over from its checkpoint is kept against a late write of its old node. */
+const TAKEN_OVER_KEPT_MS = 60 * 60_000;
 
 interface RideInProgress {
   userId: number;
@@ -23,11 +28,29 @@ interface RideInProgress {
   speed: number;
   /** Charge used but not yet a whole percent. */
   usedPercent: number;
+  /** The rider records rides (as of the last step): only then is the track checkpointed. */
+  recorded: boolean;
+  /** A checkpoint of it was sent (it may be stored even when the answer was lost). */
+  checkpointed: boolean;
+  /** Fixes in the last checkpoint that went through. */
+  savedFixes: number;
+}
+
+export interface RideCheckpointOptions {
+  repository: RideCheckpointRepository;
+  /** This node's name on its checkpoints. */
+  nodeId: string;
+  /** The nodes alive now, this one included: their rides may still be running. */
+  liveNodes: () => Iterable<string>;
+  /** Period of the checkpoint rounds. */
+  everyMs: number;
 }
 
 export interface RideSimulatorOptions {
   tickMs: number;
   random: () => number;
+  /** Rides in progress written to the database now and then, so they outlive their node being killed. */
+  checkpoints?: RideCheckpointOptions;
 }
 
 /**
@@ -35,6 +58,10 @@ export interface RideSimulatorOptions {
  * rides along the streets near it with a fix each step; the ride is stored when
  * it ends (planned end, locked, powered off, plugged in, battery low) for the
  * owner at its start, unless the owner switched ride recording off.
+ *
+ * Rides in progress are checkpointed every few seconds. A checkpointed ride that runs nowhere any more (its node
+ * was killed) is stored as it stood at its last checkpoint by the node that now holds its vehicle: ended there, not
+ * resumed, since the fixes between that checkpoint and the crash are gone and a resumed track would jump over them.
  */
 export class RideSimulator {
   private readonly active = new Map<string, RideInProgress>();
@@ -49,6 +76,54 @@ export class RideSimulator {
     return this.active.has(deviceNo);
   }
 
+  /** Period of the checkpoint rounds; undefined when rides are not checkpointed. */
+  get checkpointEveryMs(): number | undefined {
+    return this.options.checkpoints?.everyMs;
+  }
+
+  /**
+   * Writes the tracks so far of the rides of the vehicles `owned` picks that have new fixes, in one statement;
+   * not those of riders who switched recording off, whose track is kept nowhere.
+   * Not to run beside a ride's end: a checkpoint written after it would outlive the ride.
+   */
+  async checkpoint(owned: (deviceNo: string) => boolean, now: number): Promise<void> {
+    const checkpoints = this.options.checkpoints;
+    if (checkpoints === undefined) return;
+    const due = [...this.active].filter(
+      ([deviceNo, ride]) => ride.recorded && ride.fixes.length >= 2 && ride.fixes.length > ride.savedFixes && owned(deviceNo),
+    );
+    if (due.length === 0) return;
+    const sizes = due.map(([, ride]) => ride.fixes.length);
+    for (const [, ride] of due) ride.checkpointed = true;
+    await checkpoints.repository.save(
+      due.map(([deviceNo, ride]) => ({ deviceNo, userId: ride.userId, fixes: ride.fixes, sumMileage: ride.mileages })),
+      checkpoints.nodeId,
+      now,
+    );
+    due.forEach(([, ride], i) => (ride.savedFixes = sizes[i]));
+  }
+
+  /**
+   * Stores, as they stood at their checkpoint, the rides of the vehicles `picked` chooses that run nowhere: not
+   * here, and their node is not alive or has not checkpointed them for a while. `afresh` (this node has just
+   * started) counts this node's own checkpoints as left by its previous run. Answers how many were stored.
+   */
+  async recover(picked: (deviceNo: string) => boolean, now: number, afresh = false): Promise<number> {
+    const checkpoints = this.options.checkpoints;
+    if (checkpoints === undefined) return 0;
+    const running = new Set(checkpoints.liveNodes());
+    if (afresh) running.delete(checkpoints.nodeId);
+    else running.add(checkpoints.nodeId);
+    const orphans = await checkpoints.repository.orphans([...running], now - STALE_ROUNDS * checkpoints.everyMs);
+    let stored = 0;
+    for (const key of orphans) {
+      if (!picked(key.deviceNo) || this.active.get(key.deviceNo)?.fixes[0].time === key.beginTime) continue;
+      if (await checkpoints.repository.takeOver(key, now, (ride) => this.store(ride))) stored += 1;
+    }
+    if (afresh || orphans.length > 0) await checkpoints.repository.pruneFinished(now - TAKEN_OVER_KEPT_MS);
+    return stored;
+  }
+
   /** The vehicle's move in this step when it rides (starting a ride maybe); undefined when it stays put. */
   async move(vehicle: VehicleRow, now: number): Promise<Partial<VehicleRow> | undefined> {
     const ride = this.active.get(vehicle.deviceNo);
@@ -56,10 +131,12 @@ export class RideSimulator {
     if (ride === undefined) return (await this.maybeStart(vehicle, now)) ? {} : undefined;
     // A ride belongs to one owner: once the vehicle is unbound or bound to someone else, it ends. Its odometer is
     // the ride's own: a controller taken out of its vehicle no longer holds the vehicle's.
-    if ((await this.users.ownerOf(vehicle.deviceNo))?.userId !== ride.userId) {
+    const owner = await this.users.ownerOf(vehicle.deviceNo);
+    if (owner?.userId !== ride.userId) {
       await this.finish(vehicle.deviceNo, ride.mileages);
       return undefined;
     }
+    ride.recorded = owner.historyLocusSwitch === 1;
 
     ride.speed = nextSpeed(ride.speed, this.options.random);
     const km = (ride.speed * this.options.tickMs) / 3_600_000;
@@ -120,6 +197,9 @@ export class RideSimulator {
       endsAt: now + minutes * 60_000,
       speed: 0,
       usedPercent: 0,
+      recorded: owner.historyLocusSwitch === 1,
+      checkpointed: false,
+      savedFixes: 0,
     };
     this.active.set(vehicle.deviceNo, ride);
     return true;
@@ -128,13 +208,26 @@ export class RideSimulator {
   private async finish(deviceNo: string, sumMileage: number): Promise<void> {
     const ride = this.active.get(deviceNo);
     this.active.delete(deviceNo);
-    if (ride === undefined || ride.fixes.length < 2) return;
+    if (ride === undefined) return;
+    const ended: RideCheckpoint = { deviceNo, userId: ride.userId, fixes: ride.fixes, sumMileage };
+    // A checkpointed ride goes with its checkpoint, unless another node has stored it from there already.
+    if (ride.checkpointed && this.options.checkpoints !== undefined) {
+      await this.options.checkpoints.repository.finish({ deviceNo, beginTime: ride.fixes[0].time }, () => this.store(ended));
+    } else {
+      await this.store(ended);
+    }
+  }
+
+  /** Stores an ended ride for its rider, who may have switched recording off meanwhile. */
+  private async store(ride: RideCheckpoint): Promise<void> {
+    const { deviceNo, userId, fixes, sumMileage } = ride;
+    if (fixes.length < 2) return;
     // Recording follows the owner's ride-track switch as it stands when the ride ends.
-    const owner = await this.users.findById(ride.userId);
+    const owner = await this.users.findById(userId);
     if (owner === undefined || owner.historyLocusSwitch !== 1) return;
     const withAddresses = this.options.random() >= RIDE_WITHOUT_ADDRESS_SHARE;
-    const last = ride.fixes[ride.fixes.length - 1];
-    await this.rides.add(rideOfTrack({ userId: ride.userId, deviceNo }, ride.fixes, sumMileage, withAddresses), ride.fixes, last.time);
+    const last = fixes[fixes.length - 1];
+    await this.rides.add(rideOfTrack({ userId, deviceNo }, fixes, sumMileage, withAddresses), fixes, last.time);
   }
 }
 

@@ -112,10 +112,20 @@ export class VehicleSimulator {
 
   /**
    * This node has taken over vehicles (another node stopped or died): their
-   * commands still pending are carried out here, the overdue ones at once.
+   * commands still pending are carried out here, the overdue ones at once, and
+   * the checkpointed rides their dead node left are stored. Those are not waited
+   * for (`idle` waits for them): they must not hold up the lease round that calls this.
    */
   async takeOver(isTaken: (deviceNo: string) => boolean): Promise<void> {
-    if (this.started) await this.schedulePending(isTaken);
+    if (!this.started) return;
+    await this.schedulePending(isTaken);
+    this.timers.now('rides left by a stopped node', () => this.recoverRides((deviceNo) => isTaken(deviceNo) && this.ownership.owns(deviceNo)));
+  }
+
+  /** Stores the checkpointed rides of the picked vehicles that run nowhere any more. */
+  private async recoverRides(picked: (deviceNo: string) => boolean, afresh = false): Promise<void> {
+    const stored = await this.options.rides?.recover(picked, this.options.now(), afresh);
+    if (stored !== undefined && stored > 0) this.print(`stored ${stored} ride(s) left in progress by a stopped node`);
   }
 
   /** Schedules the stored commands of the vehicles `picked` chooses, the overdue ones at once. */
@@ -136,8 +146,27 @@ export class VehicleSimulator {
     this.started = true;
     this.stopped = false;
     this.timers.every('simulator step', this.options.tickMs, () => this.whileRunning(() => this.stepNow(() => !this.stopped)));
-    await runGuarded(this.print, 'pending vehicle commands', () => this.serially(() => this.schedulePending((deviceNo) => this.ownership.owns(deviceNo))));
+    const checkpointMs = this.options.rides?.checkpointEveryMs;
+    if (checkpointMs !== undefined) this.timers.every('ride checkpoints', checkpointMs, () => this.whileRunning(() => this.checkpointNow()));
+    const owned = (deviceNo: string) => this.ownership.owns(deviceNo);
+    await runGuarded(this.print, 'pending vehicle commands', () => this.serially(() => this.schedulePending(owned)));
+    await runGuarded(this.print, 'rides left by a stopped node', () => this.recoverRides(owned, true));
     await this.timers.settled();
+  }
+
+  /**
+   * One checkpoint round: the rides in progress of the vehicles this node moves, then the checkpointed rides of
+   * those vehicles that run nowhere any more.
+   */
+  checkpoint(): Promise<void> {
+    return this.serially(() => this.checkpointNow());
+  }
+
+  /** In the queue, so no ride ends while its checkpoint is on its way (it would outlive the ride). */
+  private async checkpointNow(): Promise<void> {
+    const owned = (deviceNo: string) => this.ownership.owns(deviceNo);
+    await this.options.rides?.checkpoint(owned, this.options.now());
+    await this.recoverRides(owned);
   }
 
   /**
