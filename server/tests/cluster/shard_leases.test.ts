@@ -60,11 +60,14 @@ describe.each(TEST_ENGINES)('vehicle shard leases on %s', (engine) => {
     for (const node of [b, a, b]) await node.renew();
     const ofA = a.shards();
     gained.clear();
+    expect([...b.liveNodes()].sort()).toEqual(['a', 'b']);
     // a stops renewing (killed); b keeps its round every second.
     for (let elapsed = 0; elapsed <= LEASE_TTL_MS; elapsed += 1000) {
       clock.advance(1000);
       await b.renew();
     }
+    // Whatever a left in progress runs nowhere now.
+    expect(b.liveNodes()).toEqual(['b']);
     expect(b.shards()).toEqual(all);
     expect(gained.get('b')).toEqual(ofA);
     // The dead node's own view has run out as well: it would not move a vehicle any more.
