@@ -3,11 +3,16 @@ import { storedToken } from './fixtures/app_store';
 import { startBackend } from './fixtures/backend';
 import { HomeScreen } from './fixtures/home_screen';
 import { STILL_SIM_TICK_MS, expect, openSignedIn, test, watchLiveChannel } from './fixtures/home_test';
-import { DEMO } from './fixtures/sign_in_flow';
-import { SignInScreen } from './fixtures/sign_in_screen';
+import { setDeviceLanguage } from './fixtures/device_language';
+import { DEMO, signIn } from './fixtures/sign_in_flow';
+import { SignInScreen, screenOf } from './fixtures/sign_in_screen';
 
 const SESSION_EXPIRED = '登录已过期,请重新登录';
 const TOO_MANY_REQUESTS = '请求过于频繁,请稍后再试';
+/** The server client's text for an exchange that failed; it has no translation. */
+const SERVER_FAILED = '系统异常,请稍后再试';
+/** A phone, as the other tests' pages are (playwright.config.ts), for contexts made here. */
+const PHONE = { viewport: { width: 414, height: 896 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' } as const;
 
 // A backend of this file's own: these tests end the demo account's sessions, which the other files share.
 test.use({ simTickMs: STILL_SIM_TICK_MS + 1 });
@@ -59,45 +64,98 @@ test.describe('the session ending', () => {
   });
 });
 
-test.describe('sign-in limits', () => {
-  test('too many wrong codes from one address: the server\'s message as a toast, and the screen stays usable', async ({ page }) => {
-    // A backend whose per-address limit is reached after two wrong codes.
-    const limited = await startBackend({ env: { TAVO_SIGN_IN_WRONG_PER_ADDRESS: '2' } });
+test.describe('the backend gone mid-session', () => {
+  test('commands say the server failed and close their loading, the screen keeps what it showed, and the channel retries only once per pause', async ({ browser }) => {
+    const own = await startBackend({ simTickMs: STILL_SIM_TICK_MS });
+    const context = await browser.newContext({ baseURL: own.url, ...PHONE });
     try {
-      await page.context().clearCookies();
-      const phone = '13800138071';
-      const signIn = new SignInScreen(page);
-      await page.goto(limited.url);
-      await expect(signIn.welcome).toBeVisible();
-      await signIn.acceptAgreementDialog();
-      await signIn.phoneField.fill(phone);
-      await signIn.sendCode.click();
-      const code = await limited.waitForSmsCode(phone);
-      const wrong = code === '000000' ? '111111' : '000000';
-      await signIn.codeField.fill(wrong);
-      await signIn.agreementBox.click();
+      const page = await context.newPage();
+      let sockets = 0;
+      page.on('websocket', (socket) => {
+        if (new URL(socket.url()).pathname.endsWith('/mqtt')) sockets += 1;
+      });
+      await signIn(page, own);
+      const home = new HomeScreen(page);
+      const figure = home.root.getByTestId('figure-left');
+      await expect(figure).toHaveText(/^\d+\s*%$/);
+      const charge = (await figure.textContent()) ?? '';
+      await expect.poll(() => sockets).toBe(1);
+      await page.clock.install();
+      await own.kill();
 
-      const statuses: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const answer = page.waitForResponse((r) => r.url().endsWith('/app/v1/index/loginByCode'));
-        await signIn.loginButton.click();
-        statuses.push(((await (await answer).json()) as { status: number }).status);
-        await expect(page.locator('[role=progressbar]')).toHaveCount(0);
-      }
-      expect(statuses).toEqual([400, 400, 429]);
-      await expect(page.getByText(TOO_MANY_REQUESTS, { exact: true })).toBeVisible();
+      await home.lockKey.click();
+      await expect(page.getByText(SERVER_FAILED, { exact: true })).toBeVisible();
+      await expect(page.locator('[role=progressbar]')).toHaveCount(0);
+      await expect(figure).toHaveText(charge);
 
-      // Still usable: the fields take input and the button answers again.
-      await signIn.codeField.fill(code);
-      await expect(signIn.codeField).toHaveValue(code);
-      const again = page.waitForResponse((r) => r.url().endsWith('/app/v1/index/loginByCode'));
-      await signIn.loginButton.click();
-      expect(((await (await again).json()) as { status: number }).status).toBe(429);
-      await expect(page.getByText(TOO_MANY_REQUESTS, { exact: true }).first()).toBeVisible();
-      await expect(signIn.welcome).toBeVisible();
-      expect(await storedToken(page)).toBeUndefined();
+      await home.menuIcon.click();
+      await home.sideMenu.getByText('设置', { exact: true }).click();
+      const tcs = screenOf(page, '/setting').getByRole('switch', { name: 'TCS' });
+      const before = await tcs.getAttribute('aria-checked');
+      await tcs.click();
+      await expect(page.getByText(SERVER_FAILED, { exact: true }).first()).toBeVisible();
+      await expect(page.locator('[role=progressbar]')).toHaveCount(0);
+      await expect(tcs).toHaveAttribute('aria-checked', before ?? '');
+
+      // The channel keeps trying, after its 3 s pause each time: at most 20 opens a minute.
+      const opened = sockets;
+      await aMinutePasses(page);
+      expect(sockets - opened).toBeGreaterThan(0);
+      expect(sockets - opened).toBeLessThanOrEqual(20);
     } finally {
-      await limited.stop();
+      await context.close();
+      await own.stop();
     }
   });
+});
+
+test.describe('sign-in limits', () => {
+  for (const language of ['zh', 'en'] as const) {
+    test(`too many wrong codes from one address: the server's message as a toast, and the screen stays usable (${language})`, async ({ browser }) => {
+      // A backend whose per-address limit is reached after two wrong codes.
+      const limited = await startBackend({ env: { TAVO_SIGN_IN_WRONG_PER_ADDRESS: '2' } });
+      const context = await browser.newContext({ baseURL: limited.url, ...PHONE });
+      try {
+        const page = await context.newPage();
+        const phone = '13800138071';
+        const chinese = new SignInScreen(page);
+        await chinese.open();
+        await chinese.acceptAgreementDialog();
+        await chinese.phoneField.fill(phone);
+        await chinese.sendCode.click();
+        const code = await limited.waitForSmsCode(phone);
+        // The code is asked for first: the send control keeps the label it was built with when the language changes.
+        if (language === 'en') await setDeviceLanguage(page, ['en-US', 'en']);
+        const signIn = new SignInScreen(page, language);
+        await expect(signIn.welcome).toBeVisible();
+        const wrong = code === '000000' ? '111111' : '000000';
+        await signIn.codeField.fill(wrong);
+        await signIn.agreementBox.click();
+
+        const statuses: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          const answer = page.waitForResponse((r) => r.url().endsWith('/app/v1/index/loginByCode'));
+          await signIn.loginButton.click();
+          statuses.push(((await (await answer).json()) as { status: number }).status);
+          await expect(page.locator('[role=progressbar]')).toHaveCount(0);
+        }
+        expect(statuses).toEqual([400, 400, 429]);
+        // The server's own text, which it sends in Chinese whatever the display language.
+        await expect(page.getByText(TOO_MANY_REQUESTS, { exact: true })).toBeVisible();
+
+        // Still usable: the fields take input and the button answers again.
+        await signIn.codeField.fill(code);
+        await expect(signIn.codeField).toHaveValue(code);
+        const again = page.waitForResponse((r) => r.url().endsWith('/app/v1/index/loginByCode'));
+        await signIn.loginButton.click();
+        expect(((await (await again).json()) as { status: number }).status).toBe(429);
+        await expect(page.getByText(TOO_MANY_REQUESTS, { exact: true }).first()).toBeVisible();
+        await expect(signIn.welcome).toBeVisible();
+        expect(await storedToken(page)).toBeUndefined();
+      } finally {
+        await context.close();
+        await limited.stop();
+      }
+    });
+  }
 });
