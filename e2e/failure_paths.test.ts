@@ -76,8 +76,9 @@ test.describe('the backend gone mid-session', () => {
       });
       await signIn(page, own);
       const home = new HomeScreen(page);
+      // The home record has come once the age of its status is shown.
+      await expect(home.root.getByTestId('status-age')).toHaveText(/^更新于 /);
       const figure = home.root.getByTestId('figure-left');
-      await expect(figure).toHaveText(/^\d+\s*%$/);
       const charge = (await figure.textContent()) ?? '';
       await expect.poll(() => sockets).toBe(1);
       await page.clock.install();
