@@ -1,10 +1,11 @@
 import type { Page, WebSocket } from '@playwright/test';
+import { reloadApp } from './fixtures/app_live';
 import { storedToken } from './fixtures/app_store';
-import { startBackend } from './fixtures/backend';
+import { startBackend, type Backend } from './fixtures/backend';
 import { HomeScreen } from './fixtures/home_screen';
-import { STILL_SIM_TICK_MS, expect, openSignedIn, test, watchLiveChannel } from './fixtures/home_test';
+import { STILL_SIM_TICK_MS, expect, test, watchLiveChannel } from './fixtures/home_test';
 import { setDeviceLanguage } from './fixtures/device_language';
-import { DEMO, signIn } from './fixtures/sign_in_flow';
+import { signIn } from './fixtures/sign_in_flow';
 import { SignInScreen, screenOf } from './fixtures/sign_in_screen';
 
 const SESSION_EXPIRED = '登录已过期,请重新登录';
@@ -14,45 +15,72 @@ const SERVER_FAILED = '系统异常,请稍后再试';
 /** A phone, as the other tests' pages are (playwright.config.ts), for contexts made here. */
 const PHONE = { viewport: { width: 414, height: 896 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' } as const;
 
-// A backend of this file's own: these tests end the demo account's sessions, which the other files share.
+// A backend of this file's own: these tests end sessions and take the spare vehicles.
 test.use({ simTickMs: STILL_SIM_TICK_MS + 1 });
 
 /**
- * A minute of the page's clock, a second at a time with a moment of real time
- * after each, so a socket's handshake on the loopback keeps pace with the
- * timers (a jump would fire connect time-outs before any answer could come).
+ * Seconds of the page's clock, one at a time with a moment of real time after
+ * each, so a socket's handshake on the loopback keeps pace with the timers (a
+ * jump would fire connect time-outs before any answer could come).
  */
-async function aMinutePasses(page: Page): Promise<void> {
-  for (let second = 0; second < 60; second++) {
+async function secondsPass(page: Page, seconds: number): Promise<void> {
+  for (let second = 0; second < seconds; second++) {
     await page.clock.runFor(1_000);
     await page.waitForTimeout(50);
   }
+}
+
+const aMinutePasses = (page: Page) => secondsPass(page, 60);
+
+/** Moves the page's clock in short steps until the sign-in screen shows: a toast lasts 2.5 s, so it is still there then. */
+async function untilSignIn(page: Page): Promise<SignInScreen> {
+  const screen = new SignInScreen(page);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return screen.welcome.isVisible();
+    })
+    .toBe(true);
+  return screen;
+}
+
+/** The simulator's vehicles that no account holds at first; this file's backend is its own, so its tests may take them. */
+const SPARE_VEHICLES = ['861234567890124', '861234567890125'] as const;
+
+/**
+ * Signs a new rider in through the sign-in screen, binds them a vehicle and
+ * opens the home screen again: a session of the test's own, which it may end
+ * without ending the one the other tests share.
+ */
+async function signedInWithVehicle(page: Page, backend: Backend, phone: string, deviceNo: string): Promise<HomeScreen> {
+  await signIn(page, backend, phone);
+  await page.getByText('取消', { exact: true }).click();
+  const token = (await storedToken(page)) ?? '';
+  const bound = await page.request.post(`/app/v1/userBind/bindDevice/${deviceNo}`, { headers: { Authorization: token } });
+  expect(((await bound.json()) as { success?: boolean }).success).toBe(true);
+  await reloadApp(page);
+  const home = new HomeScreen(page);
+  await expect(home.root.getByTestId('status-age')).toHaveText(/^更新于 /);
+  return home;
 }
 
 test.describe('the session ending', () => {
   test('a session ended elsewhere closes the live channel, and the rider is led to sign-in once, without reconnects hammering the broker', async ({
     page,
     backend,
-    demoSession,
   }) => {
+    const phone = '13800138073';
+    await signedInWithVehicle(page, backend, phone, SPARE_VEHICLES[0]);
     await page.clock.install();
     const channel = watchLiveChannel(page);
-    await openSignedIn(page, demoSession);
-    const home = new HomeScreen(page);
-    await expect(home.root.getByText('电池信息', { exact: true })).toBeVisible();
+    await reloadApp(page);
     const first: WebSocket = await channel.ready;
 
-    await backend.admin('session/revoke', { account: DEMO.account });
+    await backend.admin('session/revoke', { account: phone });
     await expect.poll(() => first.isClosed()).toBe(true);
     const opened = channel.sockets.length;
-    // The channel's reconnect comes after its pause; the toast lasts 2.5 s, so the clock moves in small steps.
-    const signInScreen = new SignInScreen(page);
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(500);
-        return signInScreen.welcome.isVisible();
-      })
-      .toBe(true);
+    // The channel's reconnect comes after its pause.
+    const signInScreen = await untilSignIn(page);
     await expect(page.getByText(SESSION_EXPIRED, { exact: true })).toHaveCount(1);
     expect(await storedToken(page)).toBeUndefined();
 
@@ -61,6 +89,34 @@ test.describe('the session ending', () => {
     expect(channel.sockets.length - opened).toBe(1);
     await expect(signInScreen.welcome).toBeVisible();
     await expect(page.getByText(SESSION_EXPIRED, { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('the session ending during a command', () => {
+  test('a session ended while the lock is being confirmed leads to sign-in once: the confirmation\'s later polls neither rebuild the sign-in screen nor toast', async ({
+    page,
+    backend,
+  }) => {
+    const phone = '13800138074';
+    await backend.setVehicle(SPARE_VEHICLES[1], { lock: 0 });
+    await page.routeWebSocket(/\/mqtt$/, (ws) => ws.close());
+    const home = await signedInWithVehicle(page, backend, phone, SPARE_VEHICLES[1]);
+    await page.clock.install();
+
+    // The command is taken; the session ends before its first confirmation poll.
+    const taken = page.waitForResponse((r) => r.url().includes('/app/v1/device/fortification/'));
+    await home.lockKey.click();
+    await taken;
+    await backend.admin('session/revoke', { account: phone });
+    const signInScreen = await untilSignIn(page);
+    await signInScreen.acceptAgreementDialog();
+    await signInScreen.phoneField.fill('13800138072');
+
+    // The rest of the confirmation's time passes: the rider's sign-in screen stays as they left it.
+    await secondsPass(page, 12);
+    await expect(signInScreen.phoneField).toHaveValue('13800138072');
+    await expect(signInScreen.dialogTitle).toBeHidden();
+    await expect(page.getByText('车辆未确认指令,请稍后查看车辆状态', { exact: true })).toHaveCount(0);
   });
 });
 

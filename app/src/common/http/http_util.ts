@@ -134,8 +134,15 @@ export class HttpClient {
     }
   }
 
-  /** Store cleared, error toast, header removed, back to sign-in: in this order. */
+  /**
+   * Store cleared, error toast, header removed, back to sign-in: in this order.
+   * Once the sign-in screen is all there is, the session has already ended: a
+   * late answer (a poll or read-back of the ended session) must not build that
+   * screen again over what the rider has started to type.
+   */
   private endSession(message: string | undefined, log: (line: () => string) => void): void {
+    const stack = AppNavigator.stack.value;
+    if (stack.length === 1 && stack[0].name === LOGIN_ROUTE) return;
     AppCache.clearAll();
     showErrorToast(message);
     this.deleteHeader(AUTHORIZATION);

@@ -54,6 +54,8 @@ export class IndexLogic extends Logic {
   readonly state = new IndexState();
   private closed = false;
   private readonly reloadTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Per lock confirmation, the end of its watch on the session. */
+  private readonly sessionWatches = new Map<ReturnType<typeof setInterval>, () => void>();
   /** While the server cannot be reached, the home record is asked for again after growing pauses. */
   private readonly retry = new ReloadBackoff(() => void this.getData());
   private readonly freshness = new StatusFreshness({
@@ -285,6 +287,12 @@ export class IndexLogic extends Logic {
       void this.pollLockState(timer, expected);
     }, LOCK_POLL_PERIOD_MS);
     this.state.lockPollTimer = timer;
+    // The confirmation outlives the home screen, not the session: once it ends, nothing is left to confirm.
+    const stopOnSessionEnd = AppCache.onCleared(() => {
+      this.cancelLockPoll(timer);
+      busy.value = false;
+    });
+    this.sessionWatches.set(timer, stopOnSessionEnd);
   }
 
   /** One confirmation poll; an answer that arrives after its timer ended still applies when it matches. */
@@ -305,10 +313,16 @@ export class IndexLogic extends Logic {
   /** Cancels the running confirmation, or only `timer` when given (a later one keeps running). */
   private cancelLockPoll(timer?: ReturnType<typeof setInterval>): void {
     const running = this.state.lockPollTimer;
-    if (timer !== undefined) clearInterval(timer);
+    if (timer !== undefined) this.endPoll(timer);
     if (running === undefined || (timer !== undefined && running !== timer)) return;
-    clearInterval(running);
+    this.endPoll(running);
     this.state.lockPollTimer = undefined;
+  }
+
+  private endPoll(timer: ReturnType<typeof setInterval>): void {
+    clearInterval(timer);
+    this.sessionWatches.get(timer)?.();
+    this.sessionWatches.delete(timer);
   }
 
   /** A status record from the live channel; `unit` is the distance unit of the load that subscribed. */

@@ -247,6 +247,24 @@ describe('HttpUtil', () => {
       expect(HttpUtil.headers().some(([name]) => name === 'Authorization')).toBe(false);
     });
 
+    it('change nothing on status 2004 once the sign-in screen is all there is (a late answer of the ended session)', async () => {
+      const expired = '{"success":false,"status":2004,"message":"登录已过期","data":null}';
+      await HttpUtil.init({ fetch: fakeFetch(async () => new Response(expired)).fetch, device: fixedDeviceInfo() });
+      // The clearing push resolves only when its screen goes, so it is not awaited.
+      void AppNavigator.clearAndPush('/login_by_code');
+      const entry = AppNavigator.stack.value[0];
+      AppCache.setCheckTime('2024-01-01 00:00:00');
+      const clearAndPush = vi.spyOn(AppNavigator, 'clearAndPush');
+
+      const response = await HttpUtil.post('device/checkLockStatus/D1');
+
+      expect(envelope(response)).toBe(expired);
+      expect(calls).toEqual([]);
+      expect(clearAndPush).not.toHaveBeenCalled();
+      expect(AppNavigator.stack.value).toEqual([entry]);
+      expect(AppCache.getCheckTime()).toBe('2024-01-01 00:00:00');
+    });
+
     it('never reach the caller as an error, even when the fetch itself throws synchronously', async () => {
       const fetch = (() => {
         throw new Error('boom');

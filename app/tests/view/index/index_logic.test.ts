@@ -416,6 +416,22 @@ describe('lock key', () => {
     expect(logic.state.lockKeyBusy.value).toBe(false);
   });
 
+  it('stops confirming when the session ends: no further polls, no unconfirmed toast, the key free', async () => {
+    AppCache.setIndexBean(record(home()));
+    answer('device/fortification/', ok());
+    answer('device/checkLockStatus/', ok(0));
+    const logic = new IndexLogic();
+    await logic.lockByBle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sentTo('device/checkLockStatus/')).toHaveLength(1);
+    AppCache.clearAll();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sentTo('device/checkLockStatus/')).toHaveLength(1);
+    expect(logic.state.lockPollTimer).toBeUndefined();
+    expect(logic.state.lockKeyBusy.value).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
   it('sends one command for quick taps and shows the key busy until the new state is confirmed', async () => {
     AppCache.setIndexBean(record(home({}, { lock: 0 })));
     answer('device/fortification/', ok(null, 100));
