@@ -129,4 +129,12 @@ test('setting the vehicle in use and replacing a central controller, each throug
   await expect(manage.card(replacement)).toBeVisible();
   await expect(manage.card(FROM_ALBUM)).toHaveCount(0);
   await expect(manage.count).toHaveText(overlay.texts.count(3));
+
+  // A double tap on the field's 确认: its second tap lands beside the question it opened, which stays for its answer.
+  await manage.card(replacement).getByRole('button', { name: '更换中控' }).click();
+  await overlay.enterText(newDeviceNo('86'), 'double-tap');
+  await expect(overlay.dialog('确定要更换这个新中控吗?')).toBeVisible();
+  await overlay.answer('确定要更换这个新中控吗?', 'cancel');
+  await expect(overlay.dialog('确定要更换这个新中控吗?')).toHaveCount(0);
+  expect(replaces).toHaveLength(1);
 });

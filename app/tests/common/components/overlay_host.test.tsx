@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../src/base/navigator';
+import { DOUBLE_TAP_MS } from '../../../src/common/components/dialog_card';
 import { OverlayHost, registerOverlayRenderer, type OverlayRendererProps } from '../../../src/common/components/overlay_host';
 import {
   closeLoading,
@@ -61,6 +62,34 @@ describe('confirmation dialog', () => {
     fireEvent.click(mask());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(action).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => HTMLElement]>([
+    ['beside it', () => mask()],
+    ['on its own 确认', () => screen.getByText('确认')],
+  ])('opened by a double-tapped 确认 of the dialog before it, waits for its own answer when the second tap lands %s', (_where, target) => {
+    const bind = vi.fn();
+    act(() => showEditDialog((text) => showConfirmDialog(() => bind(text), `确定要绑定${text}该车辆吗?`)));
+    fireEvent.input(screen.getByRole('textbox'), { target: { value: '862' } });
+    fireEvent.click(screen.getByText('确认'), { detail: 1 });
+    vi.advanceTimersByTime(DOUBLE_TAP_MS - 1);
+    fireEvent.click(target(), { detail: 2 });
+    expect(bind).not.toHaveBeenCalled();
+    expect(screen.getByText('确定要绑定862该车辆吗?')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    fireEvent.click(screen.getByText('确认'), { detail: 2 });
+    expect(bind).toHaveBeenCalledWith('862');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a single tap', 1],
+    ['the keyboard', 0],
+  ])('takes an answer given by %s at once', (_by, detail) => {
+    const action = vi.fn();
+    act(() => showConfirmDialog(action, 'message'));
+    fireEvent.click(screen.getByText('确认'), { detail });
+    expect(action).toHaveBeenCalledTimes(1);
   });
 
   it('belongs to its screen: hidden under a pushed screen, back again afterwards, closed when its screen goes', () => {
