@@ -124,9 +124,14 @@ test.describe('offline', () => {
       await openSignedIn(page, demoSession);
       await expect(ageLine(page)).toHaveText(FRESH_AGE);
       if (live) {
-        // A push that arrives proves the channel is up before the clock jumps.
-        await backend.setVehicle(DEMO.deviceNo, { nowElec: 63 });
-        await expect(page.getByTestId('figure-left')).toHaveText('63%');
+        // A push that arrives proves the channel is up before the clock jumps. Sent again until one does: one
+        // sent while the channel was still subscribing reaches nobody.
+        await expect
+          .poll(async () => {
+            await backend.setVehicle(DEMO.deviceNo, { nowElec: 63 });
+            return page.getByTestId('figure-left').textContent();
+          })
+          .toBe('63%');
       }
       // From now on the server answers the home record with a refusal, so a reload brings nothing new.
       let asked = 0;
