@@ -287,17 +287,26 @@ describe('index/loginByCode limit per address', () => {
     return response.json<{ success: boolean; status: number; message: string; data: unknown }>();
   }
   const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  /** Asks a code for the number and enters a wrong one. */
+  const enterWrongCode = async (server: TestServer, phone: string, remoteAddress: string) =>
+    login(server, phone, wrongFor(await server.requestCode(phone)), remoteAddress);
+  /** Runs `check` on a server allowing `max` wrong codes per address, closed after it. */
+  async function withWrongCodeLimit(max: string, check: (server: TestServer) => Promise<void>) {
+    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: max });
+    try {
+      await check(limited);
+    } finally {
+      await limited.close();
+    }
+  }
   const REFUSED = { success: false, status: 429, message: '请求过于频繁,请稍后再试', data: null };
 
-  it('limits the wrong codes one address may enter, whatever the numbers, for an hour', async () => {
-    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: '3' });
-    try {
+  it('limits the wrong codes one address may enter, whatever the numbers, for an hour', () =>
+    withWrongCodeLimit('3', async (limited) => {
       // Each number sees one wrong code only, far from its own limits.
       for (let i = 0; i < 3; i += 1) {
         const phone = `1390000000${i}`;
-        expect(await login(limited, phone, wrongFor(await limited.requestCode(phone)), '10.0.0.1')).toMatchObject({
-          message: '验证码错误',
-        });
+        expect(await enterWrongCode(limited, phone, '10.0.0.1')).toMatchObject({ message: '验证码错误' });
       }
       const code = await limited.requestCode('13900000009');
       expect(await login(limited, '13900000009', code, '10.0.0.1')).toEqual(REFUSED);
@@ -307,44 +316,30 @@ describe('index/loginByCode limit per address', () => {
       limited.clock.advance(60 * 60_000);
       const later = await limited.requestCode('13900000008');
       expect(await login(limited, '13900000008', later, '10.0.0.1')).toMatchObject({ success: true });
-    } finally {
-      await limited.close();
-    }
-  });
+    }));
 
-  it('counts the wrong codes of one IPv6 /64 together', async () => {
-    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: '2' });
-    try {
+  it('counts the wrong codes of one IPv6 /64 together', () =>
+    withWrongCodeLimit('2', async (limited) => {
       for (const [phone, address] of [['13900000001', '2001:db8:7::1'], ['13900000002', '2001:db8:7:0:1::2']]) {
-        expect(await login(limited, phone, wrongFor(await limited.requestCode(phone)), address)).toMatchObject({
-          message: '验证码错误',
-        });
+        expect(await enterWrongCode(limited, phone, address)).toMatchObject({ message: '验证码错误' });
       }
       const code = await limited.requestCode('13900000003');
       expect(await login(limited, '13900000003', code, '2001:db8:7::99')).toEqual(REFUSED);
       expect(await login(limited, '13900000003', code, '2001:db8:8::1')).toMatchObject({ success: true });
-    } finally {
-      await limited.close();
-    }
-  });
+    }));
 
-  it('keeps counting across the code requests of the hour, which clear the shorter windows', async () => {
-    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: '2' });
-    try {
+  it('keeps counting across the code requests of the hour, which clear the shorter windows', () =>
+    withWrongCodeLimit('2', async (limited) => {
       for (const phone of ['13900000001', '13900000002']) {
-        await login(limited, phone, wrongFor(await limited.requestCode(phone)), '10.0.0.1');
+        await enterWrongCode(limited, phone, '10.0.0.1');
       }
       limited.clock.advance(20 * 60_000);
       const code = await limited.requestCode('13900000003');
       expect(await login(limited, '13900000003', code, '10.0.0.1')).toEqual(REFUSED);
-    } finally {
-      await limited.close();
-    }
-  });
+    }));
 
-  it('counts only wrong codes: right ones and tries without a live code use none of it', async () => {
-    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: '1' });
-    try {
+  it('counts only wrong codes: right ones and tries without a live code use none of it', () =>
+    withWrongCodeLimit('1', async (limited) => {
       for (let i = 0; i < 3; i += 1) {
         const phone = `1390000000${i}`;
         expect(await login(limited, phone, await limited.requestCode(phone), '10.0.0.1')).toMatchObject({ success: true });
@@ -354,14 +349,10 @@ describe('index/loginByCode limit per address', () => {
       const code = await limited.requestCode(phone);
       expect(await login(limited, phone, wrongFor(code), '10.0.0.1')).toMatchObject({ message: '验证码错误' });
       expect(await login(limited, phone, code, '10.0.0.1')).toEqual(REFUSED);
-    } finally {
-      await limited.close();
-    }
-  });
+    }));
 
-  it('holds against many tries at once: the count is taken before each try', async () => {
-    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: '4' });
-    try {
+  it('holds against many tries at once: the count is taken before each try', () =>
+    withWrongCodeLimit('4', async (limited) => {
       const phones = Array.from({ length: 4 }, (_, i) => `1390000001${i}`);
       const codes: string[] = [];
       for (const phone of phones) codes.push(await limited.requestCode(phone));
@@ -370,8 +361,5 @@ describe('index/loginByCode limit per address', () => {
       );
       expect(answers.filter((a) => a.message === '验证码错误')).toHaveLength(4);
       expect(answers.filter((a) => a.status === 429)).toHaveLength(8);
-    } finally {
-      await limited.close();
-    }
-  });
+    }));
 });
