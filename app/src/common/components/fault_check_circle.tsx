@@ -12,9 +12,9 @@ export interface FaultCheckCircleProps {
   readonly progress: ReadonlySignal<number>;
 }
 
-/** A canvas as a layer of the circle, a square whose CSS side the caller knows. */
-function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, cssSide: () => number): CircleLayer {
-  const layer = fittedCanvas(canvas, ctx, () => ({ width: cssSide(), height: cssSide() }));
+/** A canvas as a layer of the circle, a square whose CSS box the caller knows (kept as one object: a fit allocates nothing). */
+function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, cssBox: () => { width: number; height: number }): CircleLayer {
+  const layer = fittedCanvas(canvas, ctx, cssBox);
   return { ctx, fit: (side, pixelRatio) => layer.fit(side, side, pixelRatio) };
 }
 
@@ -49,7 +49,8 @@ export function FaultCheckCircle({ progress }: FaultCheckCircleProps) {
   const movingRef = useRef<HTMLCanvasElement>(null);
   const generation = useCanvasRepaint(movingRef);
   const circle = useRef<LayeredCircle | undefined>(undefined);
-  const side = useRef(0);
+  /** The square's CSS box, set where its side is read (not per frame). */
+  const square = useRef({ width: 0, height: 0 });
 
   useLayoutEffect(() => {
     const still = stillRef.current;
@@ -58,8 +59,8 @@ export function FaultCheckCircle({ progress }: FaultCheckCircleProps) {
     const movingCtx = moving?.getContext('2d');
     if (!still || !moving || !stillCtx || !movingCtx) return;
     circle.current = new LayeredCircle(
-      canvasLayer(still, stillCtx, () => side.current),
-      canvasLayer(moving, movingCtx, () => side.current),
+      canvasLayer(still, stillCtx, () => square.current),
+      canvasLayer(moving, movingCtx, () => square.current),
       glyphSurface,
     );
   }, []);
@@ -69,8 +70,9 @@ export function FaultCheckCircle({ progress }: FaultCheckCircleProps) {
     const layers = circle.current;
     if (!el) return;
     // Size, unit and density change only with a new generation: read once here, not per frame.
-    side.current = Math.min(el.clientWidth, el.clientHeight);
-    const metrics = { side: side.current, unit: designUnit(el), pixelRatio: window.devicePixelRatio || 1 };
+    const side = Math.min(el.clientWidth, el.clientHeight);
+    square.current = { width: side, height: side };
+    const metrics = { side, unit: designUnit(el), pixelRatio: window.devicePixelRatio || 1 };
     layers?.forgetText();
     layers?.prepare(metrics);
     const label = countingLabel(el);
