@@ -59,6 +59,26 @@ function setUp(charWidth = 5) {
   return { still, moving, circle: new LayeredCircle(still, moving) };
 }
 
+/** Surfaces for the character bitmap on recording canvases; `adapt` may replace parts of each one's context. */
+function recordingSurfaces(adapt: (ctx: RecordingCanvas) => object = () => ({})) {
+  return () => {
+    const ctx = Object.assign(new RecordingCanvas(5), { setTransform: () => undefined });
+    return { image: {} as CanvasImageSource, ctx: Object.assign(ctx, adapt(ctx)) };
+  };
+}
+
+/** A recording layer whose every canvas can copy bitmaps (drawImage), as a browser's can. */
+function copyingLayer(): RecordingLayer {
+  const layer = new RecordingLayer();
+  const fit = layer.fit.bind(layer);
+  layer.fit = () => {
+    const answer = fit();
+    Object.assign(layer.ctx, { drawImage: () => undefined });
+    return answer;
+  };
+  return layer;
+}
+
 beforeEach(() => {
   currentLanguage.value = 'zh';
 });
@@ -147,8 +167,7 @@ describe('LayeredCircle', () => {
     const still = new RecordingLayer();
     const moving = new RecordingLayer();
     const images: unknown[] = [];
-    const surface = () => ({ image: {} as CanvasImageSource, ctx: Object.assign(new RecordingCanvas(5), { setTransform: () => undefined }) });
-    const circle = new LayeredCircle(still, moving, surface);
+    const circle = new LayeredCircle(still, moving, recordingSurfaces());
     moving.fit = () => {
       moving.ctx = Object.assign(new RecordingCanvas(5), { drawImage: (...args: unknown[]) => void images.push(args) });
       return 'fresh';
@@ -160,19 +179,9 @@ describe('LayeredCircle', () => {
   });
 
   it('makes the character bitmap again once the fonts have changed', () => {
-    const moving = new RecordingLayer();
     const fonts: string[] = [];
-    const surface = () => {
-      const ctx = Object.assign(new RecordingCanvas(5), { setTransform: () => undefined });
-      return { image: {} as CanvasImageSource, ctx: Object.assign(ctx, { fillText: () => void fonts.push(ctx.font) }) };
-    };
-    const circle = new LayeredCircle(new RecordingLayer(), moving, surface);
-    const fit = moving.fit.bind(moving);
-    moving.fit = () => {
-      const answer = fit();
-      Object.assign(moving.ctx, { drawImage: () => undefined });
-      return answer;
-    };
+    const surface = recordingSurfaces((ctx) => ({ fillText: () => void fonts.push(ctx.font) }));
+    const circle = new LayeredCircle(new RecordingLayer(), copyingLayer(), surface);
     circle.prepare(METRICS);
     circle.draw(METRICS, 20);
     const made = fonts.length;
@@ -186,15 +195,8 @@ describe('LayeredCircle', () => {
   });
 
   it('sets the arc line of a kept canvas once per unit, and every counting frame strokes the arc in it', () => {
-    const moving = new RecordingLayer();
-    const surface = () => ({ image: {} as CanvasImageSource, ctx: Object.assign(new RecordingCanvas(5), { setTransform: () => undefined }) });
-    const circle = new LayeredCircle(new RecordingLayer(), moving, surface);
-    const fit = moving.fit.bind(moving);
-    moving.fit = () => {
-      const answer = fit();
-      Object.assign(moving.ctx, { drawImage: () => undefined });
-      return answer;
-    };
+    const moving = copyingLayer();
+    const circle = new LayeredCircle(new RecordingLayer(), moving, recordingSurfaces());
     const line = (d: Drawn) => ({ strokeStyle: d.strokeStyle, lineWidth: d.lineWidth, lineCap: d.lineCap });
     const strokes = (unit: number, progress: number) => {
       circle.draw({ ...METRICS, unit }, progress);
