@@ -92,6 +92,8 @@ export class VehicleSimulator {
   private readonly atomically: <T>(work: () => Promise<T>) => Promise<T>;
   private readonly random: () => number;
   private readonly ownership: VehicleOwnership;
+  /** The vehicles this node moves now, as a filter for the work that picks vehicles. */
+  private readonly owned = (deviceNo: string): boolean => this.ownership.owns(deviceNo);
   /** The end of the work queued so far; each piece starts when the one before it has ended. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -119,7 +121,7 @@ export class VehicleSimulator {
   async takeOver(isTaken: (deviceNo: string) => boolean): Promise<void> {
     if (!this.started) return;
     await this.schedulePending(isTaken);
-    this.timers.now('rides left by a stopped node', () => this.recoverRides((deviceNo) => isTaken(deviceNo) && this.ownership.owns(deviceNo)));
+    this.timers.now('rides left by a stopped node', () => this.recoverRides((deviceNo) => isTaken(deviceNo) && this.owned(deviceNo)));
   }
 
   /** Stores the checkpointed rides of the picked vehicles that run nowhere any more. */
@@ -148,9 +150,8 @@ export class VehicleSimulator {
     this.timers.every('simulator step', this.options.tickMs, () => this.whileRunning(() => this.stepNow(() => !this.stopped)));
     const checkpointMs = this.options.rides?.checkpointEveryMs;
     if (checkpointMs !== undefined) this.timers.every('ride checkpoints', checkpointMs, () => this.whileRunning(() => this.checkpointNow()));
-    const owned = (deviceNo: string) => this.ownership.owns(deviceNo);
-    await runGuarded(this.print, 'pending vehicle commands', () => this.serially(() => this.schedulePending(owned)));
-    await runGuarded(this.print, 'rides left by a stopped node', () => this.recoverRides(owned, true));
+    await runGuarded(this.print, 'pending vehicle commands', () => this.serially(() => this.schedulePending(this.owned)));
+    await runGuarded(this.print, 'rides left by a stopped node', () => this.recoverRides(this.owned, true));
     await this.timers.settled();
   }
 
@@ -164,9 +165,8 @@ export class VehicleSimulator {
 
   /** In the queue, so no ride ends while its checkpoint is on its way (it would outlive the ride). */
   private async checkpointNow(): Promise<void> {
-    const owned = (deviceNo: string) => this.ownership.owns(deviceNo);
-    await this.options.rides?.checkpoint(owned, this.options.now());
-    await this.recoverRides(owned);
+    await this.options.rides?.checkpoint(this.owned, this.options.now());
+    await this.recoverRides(this.owned);
   }
 
   /**
