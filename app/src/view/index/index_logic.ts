@@ -54,8 +54,8 @@ export class IndexLogic extends Logic {
   readonly state = new IndexState();
   private closed = false;
   private readonly reloadTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** Per lock confirmation, the end of its watch on the session. */
-  private readonly sessionWatches = new Map<ReturnType<typeof setInterval>, () => void>();
+  /** Ends the running lock confirmation's watch on the session. */
+  private stopSessionWatch: (() => void) | undefined;
   /** While the server cannot be reached, the home record is asked for again after growing pauses. */
   private readonly retry = new ReloadBackoff(() => void this.getData());
   private readonly freshness = new StatusFreshness({
@@ -288,11 +288,10 @@ export class IndexLogic extends Logic {
     }, LOCK_POLL_PERIOD_MS);
     this.state.lockPollTimer = timer;
     // The confirmation outlives the home screen, not the session: once it ends, nothing is left to confirm.
-    const stopOnSessionEnd = AppCache.onCleared(() => {
+    this.stopSessionWatch = AppCache.onCleared(() => {
       this.cancelLockPoll(timer);
       busy.value = false;
     });
-    this.sessionWatches.set(timer, stopOnSessionEnd);
   }
 
   /** One confirmation poll; an answer that arrives after its timer ended still applies when it matches. */
@@ -313,16 +312,12 @@ export class IndexLogic extends Logic {
   /** Cancels the running confirmation, or only `timer` when given (a later one keeps running). */
   private cancelLockPoll(timer?: ReturnType<typeof setInterval>): void {
     const running = this.state.lockPollTimer;
-    if (timer !== undefined) this.endPoll(timer);
+    if (timer !== undefined) clearInterval(timer);
     if (running === undefined || (timer !== undefined && running !== timer)) return;
-    this.endPoll(running);
+    clearInterval(running);
     this.state.lockPollTimer = undefined;
-  }
-
-  private endPoll(timer: ReturnType<typeof setInterval>): void {
-    clearInterval(timer);
-    this.sessionWatches.get(timer)?.();
-    this.sessionWatches.delete(timer);
+    this.stopSessionWatch?.();
+    this.stopSessionWatch = undefined;
   }
 
   /** A status record from the live channel; `unit` is the distance unit of the load that subscribed. */
