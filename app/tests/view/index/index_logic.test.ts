@@ -384,6 +384,16 @@ describe('commands on the event bus', () => {
 });
 
 describe('lock key', () => {
+  /** A lock command taken for a vehicle that never reports the new state: its confirmation polls until it gives up. */
+  async function lockNeverConfirmed(): Promise<IndexLogic> {
+    AppCache.setIndexBean(record(home()));
+    answer('device/fortification/', ok());
+    answer('device/checkLockStatus/', ok(0));
+    const logic = new IndexLogic();
+    await logic.lockByBle();
+    return logic;
+  }
+
   it.each([
     ['unlocked', home({}, { lock: 0 }), 'device/fortification/D1'],
     ['locked', home({}, { lock: 1 }), 'device/solutionPrevention/D1'],
@@ -396,11 +406,7 @@ describe('lock key', () => {
   });
 
   it('polls at 2, 4, 6 and 8 s and gives up at 10 s when the state never matches', async () => {
-    AppCache.setIndexBean(record(home()));
-    answer('device/fortification/', ok());
-    answer('device/checkLockStatus/', ok(0));
-    const logic = new IndexLogic();
-    await logic.lockByBle();
+    const logic = await lockNeverConfirmed();
     expect(loadingShown()).toBe(false);
     const polls: number[] = [];
     for (let i = 0; i < 6; i++) {
@@ -417,11 +423,7 @@ describe('lock key', () => {
   });
 
   it('stops confirming when the session ends: no further polls, no unconfirmed toast, the key free', async () => {
-    AppCache.setIndexBean(record(home()));
-    answer('device/fortification/', ok());
-    answer('device/checkLockStatus/', ok(0));
-    const logic = new IndexLogic();
-    await logic.lockByBle();
+    const logic = await lockNeverConfirmed();
     await vi.advanceTimersByTimeAsync(2000);
     expect(sentTo('device/checkLockStatus/')).toHaveLength(1);
     AppCache.clearAll();
