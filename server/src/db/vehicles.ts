@@ -59,7 +59,7 @@ export type NewVehicle = Pick<
 >;
 
 /** A controller's settings as it leaves the factory: the column defaults a new row gets. */
-export const FACTORY_SETTINGS: Readonly<Pick<VehicleState, 'powerStatus' | 'tcsStatus' | 'energyRecovery' | 'chargingCurrent' | 'autoOta'>> = {
+const FACTORY_SETTINGS: Readonly<Pick<VehicleState, 'powerStatus' | 'tcsStatus' | 'energyRecovery' | 'chargingCurrent' | 'autoOta'>> = {
   powerStatus: 0,
   tcsStatus: 1,
   energyRecovery: 2,
