@@ -19,6 +19,16 @@ afterEach(async () => {
   await t.close();
 });
 
+/** Runs `check` on a server of its own started with `env`, closed after it. */
+async function withServer(env: Record<string, string>, check: (server: TestServer) => Promise<void>) {
+  const server = await startTestServer(env);
+  try {
+    await check(server);
+  } finally {
+    await server.close();
+  }
+}
+
 describe('index/sendLoginCode', () => {
   it('accepts the app digest and prints the code on the console', async () => {
     const answer = await t.post(SEND, { phoneCode: '86', phone: PHONE }, tempTokenHeaders('86', PHONE));
@@ -230,9 +240,8 @@ describe('index/sendLoginCode rate limits', () => {
     return response.json<{ success: boolean; status: number; message: string }>();
   }
 
-  it('limits the codes one address may ask for, whatever the numbers', async () => {
-    const limited = await startTestServer({ TAVO_SMS_RATE_PER_ADDRESS: '3' });
-    try {
+  it('limits the codes one address may ask for, whatever the numbers', () =>
+    withServer({ TAVO_SMS_RATE_PER_ADDRESS: '3' }, async (limited) => {
       for (let i = 0; i < 3; i += 1) expect(await ask(limited, `1390000000${i}`, '10.0.0.1')).toMatchObject({ success: true });
       expect(await ask(limited, '13900000009', '10.0.0.1')).toEqual({
         success: false,
@@ -242,14 +251,10 @@ describe('index/sendLoginCode rate limits', () => {
       });
       expect(await ask(limited, '13900000009', '10.0.0.2')).toMatchObject({ success: true });
       expect(limited.lines.filter((line) => line.startsWith('[sms]'))).toHaveLength(4);
-    } finally {
-      await limited.close();
-    }
-  });
+    }));
 
-  it('counts the addresses of one IPv6 /64 as one address, and IPv4-mapped addresses each by itself', async () => {
-    const limited = await startTestServer({ TAVO_SMS_RATE_PER_ADDRESS: '2' });
-    try {
+  it('counts the addresses of one IPv6 /64 as one address, and IPv4-mapped addresses each by itself', () =>
+    withServer({ TAVO_SMS_RATE_PER_ADDRESS: '2' }, async (limited) => {
       expect(await ask(limited, '13900000001', '2001:db8:1:2::1')).toMatchObject({ success: true });
       expect(await ask(limited, '13900000002', '2001:db8:1:2:aaaa:bbbb:cccc:dddd')).toMatchObject({ success: true });
       expect(await ask(limited, '13900000003', '2001:db8:1:2::3')).toMatchObject({ success: false, status: 429 });
@@ -258,21 +263,14 @@ describe('index/sendLoginCode rate limits', () => {
         expect(await ask(limited, phone, '::ffff:10.0.0.1')).toMatchObject({ success: true });
       }
       expect(await ask(limited, '13900000006', '::ffff:10.0.0.2')).toMatchObject({ success: true });
-    } finally {
-      await limited.close();
-    }
-  });
+    }));
 
-  it('limits the codes all addresses together may ask for', async () => {
-    const limited = await startTestServer({ TAVO_SMS_RATE_TOTAL: '2' });
-    try {
+  it('limits the codes all addresses together may ask for', () =>
+    withServer({ TAVO_SMS_RATE_TOTAL: '2' }, async (limited) => {
       expect(await ask(limited, '13900000001', '10.0.0.1')).toMatchObject({ success: true });
       expect(await ask(limited, '13900000002', '10.0.0.2')).toMatchObject({ success: true });
       expect(await ask(limited, '13900000003', '10.0.0.3')).toMatchObject({ success: false, status: 429 });
-    } finally {
-      await limited.close();
-    }
-  });
+    }));
 });
 
 describe('index/loginByCode limit per address', () => {
@@ -290,15 +288,9 @@ describe('index/loginByCode limit per address', () => {
   /** Asks a code for the number and enters a wrong one. */
   const enterWrongCode = async (server: TestServer, phone: string, remoteAddress: string) =>
     login(server, phone, wrongFor(await server.requestCode(phone)), remoteAddress);
-  /** Runs `check` on a server allowing `max` wrong codes per address, closed after it. */
-  async function withWrongCodeLimit(max: string, check: (server: TestServer) => Promise<void>) {
-    const limited = await startTestServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: max });
-    try {
-      await check(limited);
-    } finally {
-      await limited.close();
-    }
-  }
+  /** Runs `check` on a server allowing `max` wrong codes per address. */
+  const withWrongCodeLimit = (max: string, check: (server: TestServer) => Promise<void>) =>
+    withServer({ TAVO_SIGN_IN_WRONG_PER_ADDRESS: max }, check);
   const REFUSED = { success: false, status: 429, message: '请求过于频繁,请稍后再试', data: null };
 
   it('limits the wrong codes one address may enter, whatever the numbers, for an hour', () =>
