@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MqttClient } from 'mqtt';
 import { startTestServer, type TestServer } from '../helpers/test_server';
-import { closeClient, connectLikeTheApp, nextMessage, type Credentials } from '../helpers/mqtt_client';
+import { closeClient, connectLikeTheApp, nextMessage, whenClosed, type Credentials } from '../helpers/mqtt_client';
 import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
 
 const OTHER_PHONE = '13912345678';
@@ -118,12 +118,11 @@ describe('status broker', () => {
 
   it('drops a client that publishes', async () => {
     const client = await connect(tcpUrl, other);
-    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    const closed = whenClosed(client);
     client.publish(`S/PUSH/${DEMO_PHONE}`, JSON.stringify({ deviceNo: DEMO_DEVICE_NO, lock: 0 }));
     await closed;
   });
 
-  const closedOnce = (client: MqttClient) => new Promise<void>((resolve) => client.once('close', () => resolve()));
   /** The client still receives its status (a change of the demo vehicle). */
   async function stillReceives(client: MqttClient): Promise<void> {
     const message = nextMessage(client);
@@ -139,7 +138,7 @@ describe('status broker', () => {
       more.push(await t.signIn(DEMO_PHONE));
     }
     const client = await connect(tcpUrl, demo);
-    const closed = closedOnce(client);
+    const closed = whenClosed(client);
     await logout(more[0]);
     await stillReceives(client);
     await logout(demo.password!);
@@ -151,7 +150,7 @@ describe('status broker', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const client = await connect(wsUrl, { ...demo, keepalive: 0 });
-      const closed = closedOnce(client);
+      const closed = whenClosed(client);
       t.clock.advance(30 * DAY_MS - 60_000);
       await vi.advanceTimersByTimeAsync(30 * DAY_MS - 60_000);
       await stillReceives(client);
@@ -165,7 +164,7 @@ describe('status broker', () => {
 
   it('drops the connection of an account whose sessions are revoked', async () => {
     const client = await connect(tcpUrl, demo);
-    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    const closed = whenClosed(client);
     await t.server.ctx.sessions.revokeUser(Number(demo.username));
     t.server.ctx.broker.disconnectAccount(DEMO_PHONE);
     await closed;

@@ -36,6 +36,11 @@ export function nextMessage(client: MqttClient): Promise<{ topic: string; record
   });
 }
 
+/** Resolves once the client's connection is closed (by the broker, in the tests that wait for it). */
+export function whenClosed(client: MqttClient): Promise<void> {
+  return new Promise((resolve) => client.once('close', () => resolve()));
+}
+
 export function closeClient(client: MqttClient): Promise<void> {
   return new Promise((resolve) => client.end(true, {}, () => resolve()));
 }
