@@ -5,7 +5,7 @@ import { startBackend, type Backend } from './fixtures/backend';
 import { HomeScreen } from './fixtures/home_screen';
 import { STILL_SIM_TICK_MS, expect, test, watchLiveChannel } from './fixtures/home_test';
 import { setDeviceLanguage } from './fixtures/device_language';
-import { signIn } from './fixtures/sign_in_flow';
+import { askForCode, signIn } from './fixtures/sign_in_flow';
 import { SignInScreen, screenOf } from './fixtures/sign_in_screen';
 
 const SESSION_EXPIRED = '登录已过期,请重新登录';
@@ -174,13 +174,7 @@ test.describe('sign-in limits', () => {
       const context = await browser.newContext({ baseURL: limited.url, ...PHONE });
       try {
         const page = await context.newPage();
-        const phone = '13800138071';
-        const chinese = new SignInScreen(page);
-        await chinese.open();
-        await chinese.acceptAgreementDialog();
-        await chinese.phoneField.fill(phone);
-        await chinese.sendCode.click();
-        const code = await limited.waitForSmsCode(phone);
+        const code = await askForCode(new SignInScreen(page), limited, '13800138071');
         // The code is asked for first: the send control keeps the label it was built with when the language changes.
         if (language === 'en') await setDeviceLanguage(page, ['en-US', 'en']);
         const signIn = new SignInScreen(page, language);

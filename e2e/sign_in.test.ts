@@ -1,4 +1,5 @@
 import { storedToken } from './fixtures/app_store';
+import { askForCode } from './fixtures/sign_in_flow';
 import { SignInScreen, screenOf } from './fixtures/sign_in_screen';
 import { expect, test } from './fixtures/test';
 
@@ -46,14 +47,8 @@ test('a rider signs in with the SMS code printed by the backend', async ({ page,
 });
 
 test('a wrong code shows the server\'s message in an error toast', async ({ page, backend }) => {
-  const phone = '13800138001';
   const signIn = new SignInScreen(page);
-  await signIn.open();
-  await signIn.acceptAgreementDialog();
-
-  await signIn.phoneField.fill(phone);
-  await signIn.sendCode.click();
-  const code = await backend.waitForSmsCode(phone);
+  const code = await askForCode(signIn, backend, '13800138001');
   const wrong = code === '000000' ? '111111' : '000000';
   await signIn.codeField.fill(wrong);
   await signIn.agreementBox.click();
