@@ -1,7 +1,7 @@
-import type { Page, WebSocket } from '@playwright/test';
+import type { Browser, Page, WebSocket } from '@playwright/test';
 import { reloadApp } from './fixtures/app_live';
 import { storedToken } from './fixtures/app_store';
-import { startBackend, type Backend } from './fixtures/backend';
+import { startBackend, type Backend, type BackendOptions } from './fixtures/backend';
 import { HomeScreen } from './fixtures/home_screen';
 import { STILL_SIM_TICK_MS, expect, test, watchLiveChannel } from './fixtures/home_test';
 import { setDeviceLanguage } from './fixtures/device_language';
@@ -17,6 +17,18 @@ const PHONE = { viewport: { width: 414, height: 896 }, deviceScaleFactor: 2, isM
 
 // A backend of this file's own: these tests end sessions and take the spare vehicles.
 test.use({ simTickMs: STILL_SIM_TICK_MS + 1 });
+
+/** Runs `body` on a phone's page against a backend of its own, started with `options`; both end with it. */
+async function onOwnBackend(browser: Browser, options: BackendOptions, body: (page: Page, backend: Backend) => Promise<void>): Promise<void> {
+  const backend = await startBackend(options);
+  const context = await browser.newContext({ baseURL: backend.url, ...PHONE });
+  try {
+    await body(await context.newPage(), backend);
+  } finally {
+    await context.close();
+    await backend.stop();
+  }
+}
 
 /**
  * Seconds of the page's clock, one at a time with a moment of real time after
@@ -122,10 +134,7 @@ test.describe('the session ending during a command', () => {
 
 test.describe('the backend gone mid-session', () => {
   test('commands say the server failed and close their loading, the screen keeps what it showed, and the channel retries only once per pause', async ({ browser }) => {
-    const own = await startBackend({ simTickMs: STILL_SIM_TICK_MS });
-    const context = await browser.newContext({ baseURL: own.url, ...PHONE });
-    try {
-      const page = await context.newPage();
+    await onOwnBackend(browser, { simTickMs: STILL_SIM_TICK_MS }, async (page, own) => {
       let sockets = 0;
       page.on('websocket', (socket) => {
         if (new URL(socket.url()).pathname.endsWith('/mqtt')) sockets += 1;
@@ -159,10 +168,7 @@ test.describe('the backend gone mid-session', () => {
       await aMinutePasses(page);
       expect(sockets - opened).toBeGreaterThan(0);
       expect(sockets - opened).toBeLessThanOrEqual(20);
-    } finally {
-      await context.close();
-      await own.stop();
-    }
+    });
   });
 });
 
@@ -170,10 +176,7 @@ test.describe('sign-in limits', () => {
   for (const language of ['zh', 'en'] as const) {
     test(`too many wrong codes from one address: the server's message as a toast, and the screen stays usable (${language})`, async ({ browser }) => {
       // A backend whose per-address limit is reached after two wrong codes.
-      const limited = await startBackend({ env: { TAVO_SIGN_IN_WRONG_PER_ADDRESS: '2' } });
-      const context = await browser.newContext({ baseURL: limited.url, ...PHONE });
-      try {
-        const page = await context.newPage();
+      await onOwnBackend(browser, { env: { TAVO_SIGN_IN_WRONG_PER_ADDRESS: '2' } }, async (page, limited) => {
         const code = await askForCode(new SignInScreen(page), limited, '13800138071');
         // The code is asked for first: the send control keeps the label it was built with when the language changes.
         if (language === 'en') await setDeviceLanguage(page, ['en-US', 'en']);
@@ -203,10 +206,7 @@ test.describe('sign-in limits', () => {
         await expect(page.getByText(TOO_MANY_REQUESTS, { exact: true }).first()).toBeVisible();
         await expect(signIn.welcome).toBeVisible();
         expect(await storedToken(page)).toBeUndefined();
-      } finally {
-        await context.close();
-        await limited.stop();
-      }
+      });
     });
   }
 });
