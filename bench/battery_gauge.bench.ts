@@ -10,7 +10,7 @@
 import { STILL_SIM_TICK_MS, startBackend } from '../e2e/fixtures/backend';
 import { DEMO, signIn } from '../e2e/fixtures/sign_in_flow';
 import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
-import { printFrameRun, printFrameSummary, type FrameRun } from './support/frame_report';
+import { reportFrameRuns, type FrameRun } from './support/frame_report';
 import { FRAME_CATEGORIES, emptyFrameFloor, perFrame, traced } from './support/trace';
 
 const CPU_SLOWDOWN = 4;
@@ -54,12 +54,7 @@ async function oneRun(): Promise<FrameRun> {
 async function main(): Promise<void> {
   ensureBuilt();
   console.log(`battery gauge on /battery_info while charging, 111 x 219 at pixel ratio ${PIXEL_RATIO}, CPU slowed ${CPU_SLOWDOWN}x, ${SECONDS} s per run`);
-  const runs: FrameRun[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    runs.push(await oneRun());
-    printFrameRun(i, runs[i]);
-  }
-  printFrameSummary(runs, GOAL_SCRIPT_P95_MS);
+  await reportFrameRuns(RUNS, oneRun, GOAL_SCRIPT_P95_MS);
 }
 
 await main();

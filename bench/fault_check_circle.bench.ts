@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
 import { STILL_SIM_TICK_MS, startBackend } from '../e2e/fixtures/backend';
 import { DEMO, signIn } from '../e2e/fixtures/sign_in_flow';
 import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
-import { printFrameRun, printFrameSummary, type FrameRun } from './support/frame_report';
+import { reportFrameRuns, type FrameRun } from './support/frame_report';
 import { FRAME_CATEGORIES, emptyFrameFloor, perFrame, traced, type FrameCost } from './support/trace';
 
 const CPU_SLOWDOWN = 4;
@@ -82,12 +82,7 @@ async function oneRun(): Promise<FrameRun> {
 async function main(): Promise<void> {
   ensureBuilt();
   console.log(`fault check circle on /fault_check, 270 x 270 at pixel ratio ${PIXEL_RATIO}, CPU slowed ${CPU_SLOWDOWN}x, ${CHECKS} checks per run`);
-  const runs: FrameRun[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    runs.push(await oneRun());
-    printFrameRun(i, runs[i]);
-  }
-  printFrameSummary(runs, GOAL_SCRIPT_P95_MS);
+  await reportFrameRuns(RUNS, oneRun, GOAL_SCRIPT_P95_MS);
 }
 
 await main();

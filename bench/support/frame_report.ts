@@ -26,7 +26,7 @@ function figures(run: FrameRun) {
 }
 
 /** One run's line, as it ends. */
-export function printFrameRun(index: number, run: FrameRun): void {
+function printFrameRun(index: number, run: FrameRun): void {
   const f = figures(run);
   console.log(
     `  run ${index + 1}: ${String(run.frames.length).padStart(4)} frames   script median ${ms(f.scriptMedian)} p95 ${ms(f.scriptP95)}` +
@@ -35,11 +35,21 @@ export function printFrameRun(index: number, run: FrameRun): void {
 }
 
 /** The medians over the runs, with the goal beside the script's p95. */
-export function printFrameSummary(runs: readonly FrameRun[], goalScriptP95Ms: number): void {
+function printFrameSummary(runs: readonly FrameRun[], goalScriptP95Ms: number): void {
   const all = runs.map(figures);
   const over = (pick: (f: ReturnType<typeof figures>) => number) => ms(median(all.map(pick)));
   console.log(`median of ${runs.length} runs:`);
   console.log(`  script   median ${over((f) => f.scriptMedian)}   p95 ${over((f) => f.scriptP95)}   goal p95 <= ${goalScriptP95Ms} ms`);
   console.log(`  paint    median ${over((f) => f.paintMedian)}   p95 ${over((f) => f.paintP95)}`);
   console.log(`  floor    median ${over((f) => f.floorMedian)}   p95 ${over((f) => f.floorP95)}   (an empty frame callback on the same page and machine)`);
+}
+
+/** Makes `count` runs one after another, printing each run's line as it ends, then the medians over them. */
+export async function reportFrameRuns(count: number, oneRun: () => Promise<FrameRun>, goalScriptP95Ms: number): Promise<void> {
+  const runs: FrameRun[] = [];
+  for (let i = 0; i < count; i++) {
+    runs.push(await oneRun());
+    printFrameRun(i, runs[i]);
+  }
+  printFrameSummary(runs, goalScriptP95Ms);
 }
