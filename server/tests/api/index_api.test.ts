@@ -64,16 +64,12 @@ describe('index/sendLoginCode', () => {
     expect(await t.post(SEND, { phoneCode: '86', phone: PHONE }, headers)).toMatchObject({ success: true });
   });
 
-  it('uses the shared text from TAVO_REQUEST_TOKEN_TEXT', async () => {
-    const custom = await startTestServer({ TAVO_REQUEST_TOKEN_TEXT: 'q7' });
-    try {
+  it('uses the shared text from TAVO_REQUEST_TOKEN_TEXT', () =>
+    withServer({ TAVO_REQUEST_TOKEN_TEXT: 'q7' }, async (custom) => {
       const body = { phoneCode: '86', phone: PHONE };
       expect((await custom.post(SEND, body, tempTokenHeaders('86', PHONE))).success).toBe(false);
       expect((await custom.post(SEND, body, tempTokenHeaders('86', PHONE, 'q7'))).success).toBe(true);
-    } finally {
-      await custom.close();
-    }
-  });
+    }));
 
   it.each([
     ['86', '1234', '手机号格式不正确'],
