@@ -15,9 +15,11 @@ import { BatteryInfoPage } from '../../../src/view/battery_info/battery_info_vie
 
 let requests: string[];
 
-async function serve(data: unknown): Promise<void> {
+/** Answers every request with `data`; once `held` has resolved, when it is given. */
+async function serve(data: unknown, held?: Promise<void>): Promise<void> {
   const fetch = async (url: string | URL | Request) => {
     requests.push(new URL(String(url), 'http://x').pathname);
+    if (held) await held;
     return new Response(JSON.stringify({ success: true, status: 200, message: 'ok', data }), { status: 200 });
   };
   await HttpUtil.init({ fetch: fetch as typeof globalThis.fetch, device: fixedDeviceInfo(), baseUrl: '/app/v1/' });
@@ -86,12 +88,7 @@ describe('BatteryInfoPage', () => {
     await settle();
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
-    const fetch = async (url: string | URL | Request) => {
-      requests.push(new URL(String(url), 'http://x').pathname);
-      await held;
-      return new Response(JSON.stringify({ success: true, status: 200, message: 'ok', data: { batteryNo: 'BN-2' } }), { status: 200 });
-    };
-    await HttpUtil.init({ fetch: fetch as typeof globalThis.fetch, device: fixedDeviceInfo(), baseUrl: '/app/v1/' });
+    await serve({ batteryNo: 'BN-2' }, held);
     const button = view.getByRole('button', { name: '刷新' });
     fireEvent.click(button);
     await settle();
