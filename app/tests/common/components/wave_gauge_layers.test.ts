@@ -91,8 +91,7 @@ class BoxedLayer implements GaugeLayer {
   readonly fit: GaugeLayer['fit'];
 
   constructor(box: () => { width: number; height: number }) {
-    const layer = fittedCanvas(this.canvas, this.ctx, box);
-    this.fit = (width, height, pixelRatio) => layer.fit(width, height, pixelRatio);
+    this.fit = fittedCanvas(this.canvas, this.ctx, box).fit;
   }
 
   /** Device pixels per design unit across, as the last wave fill was placed. */
