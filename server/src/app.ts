@@ -92,7 +92,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
             void sim.handOver((deviceNo: string) => shards.includes(shardOf(deviceNo)) && !leases?.owns(deviceNo)),
         })
       : undefined;
-  const backbone = config.redisUrl !== undefined ? redisBackbone(config.redisUrl) : LOCAL_BACKBONE;
+  const backbone = config.redisUrl !== undefined ? redisBackbone(config.redisUrl, print) : LOCAL_BACKBONE;
   const users = userRepository(store);
   const vehicles = vehicleRepository(store);
   const bindings = bindingRepository(store);

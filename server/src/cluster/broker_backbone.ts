@@ -40,12 +40,67 @@ class RedisPersistence extends AsyncRedisPersistence {
   }
 }
 
+/** What a connection of the backbone is for; the subscriber's handshake differs. */
+export type ConnectionRole = 'commands' | 'subscriber';
+
+/** How ioredis ends a connection; not in its typings. */
+interface Ending {
+  setStatus(status: 'end'): void;
+}
+
+/**
+ * One Redis connection of the backbone; it retries by itself while Redis is
+ * away, and reports its errors through `print`, a line each time the error
+ * changes, so that an outage does not fill the log.
+ *
+ * The subscriber skips the ready check: a SUBSCRIBE may go out during the
+ * handshake, and once its answer has put the connection in subscriber mode the
+ * check's INFO is refused, which drops the connection with an error.
+ *
+ * `quit()` is made safe for the emitter's close, which calls it, drops its
+ * promise and waits for the connection's `end`: the promise is always observed
+ * (it rejects when the connection is already gone), and a connection waiting to
+ * retry, which has no socket whose close would end it, ends at once.
+ */
+export function redisConnection(url: string, role: ConnectionRole, print: (line: string) => void): Redis {
+  const connection = new Redis(url, { maxRetriesPerRequest: null, lazyConnect: false, enableReadyCheck: role === 'commands' });
+  let lastError: string | undefined;
+  connection.on('error', (error: Error) => {
+    if (error.message !== lastError) print(`broker bus (${role}): ${error.message}`);
+    lastError = error.message;
+  });
+  connection.on('ready', () => {
+    if (lastError !== undefined) print(`broker bus (${role}): connected again`);
+    lastError = undefined;
+  });
+  const quit = connection.quit.bind(connection);
+  connection.quit = ((...args: Parameters<typeof quit>) => {
+    if (connection.status === 'reconnecting') {
+      connection.disconnect();
+      (connection as unknown as Ending).setStatus('end');
+      return Promise.resolve('OK');
+    }
+    const answered = quit(...args);
+    answered.catch(() => undefined);
+    return answered;
+  }) as typeof connection.quit;
+  return connection;
+}
+
+/**
+ * The emitter hands its connections' errors to `state`, an EventEmitter, which
+ * throws when nothing listens; the connections report them already.
+ */
+interface EmitterState {
+  state: { on(event: 'error', listener: (error: Error) => void): unknown };
+}
+
 /** A backbone on the Redis server at `url`; connections retry by themselves while Redis is away. */
-export function redisBackbone(url: string): BrokerBackbone {
-  const connect = () => new Redis(url, { maxRetriesPerRequest: null, lazyConnect: false });
-  const pubConn = connect();
-  const mq = mqemitterRedis({ subConn: connect(), pubConn });
-  const persistence = new RedisPersistence({ conn: connect() });
+export function redisBackbone(url: string, print: (line: string) => void = console.log): BrokerBackbone {
+  const pubConn = redisConnection(url, 'commands', print);
+  const mq = mqemitterRedis({ subConn: redisConnection(url, 'subscriber', print), pubConn });
+  (mq as unknown as EmitterState).state.on('error', () => undefined);
+  const persistence = new RedisPersistence({ conn: redisConnection(url, 'commands', print) });
   let closed: Promise<void> | undefined;
   return {
     options: { mq, persistence },
