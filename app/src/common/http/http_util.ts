@@ -126,7 +126,7 @@ export class HttpClient {
       const envelope = BaseResponse.tryFromJson(json);
       if (envelope === undefined) return BaseResponse.failure();
       envelope.sourceText = answer.text;
-      if (envelope.status === BaseResponse.SESSION_EXPIRED_STATUS) this.endSession(envelope.message, log);
+      if (envelope.status === BaseResponse.SESSION_EXPIRED_STATUS) this.endSession(envelope.message, sentToken(headers), log);
       return envelope;
     } catch (error) {
       log(() => `<-- error ${url}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
@@ -136,13 +136,14 @@ export class HttpClient {
 
   /**
    * Store cleared, error toast, header removed, back to sign-in: in this order.
-   * Once the sign-in screen is all there is, the session has already ended: a
-   * late answer (a poll or read-back of the ended session) must not build that
-   * screen again over what the rider has started to type.
+   * Only for the session the request was sent in, while it is still the
+   * current one: a late answer (a poll or read-back) of a session that has
+   * ended since, or that a new sign-in has replaced, must neither sign the new
+   * session out nor pull the rider back to sign-in from where they are now
+   * (the agreement opened from sign-in, or what they have started to type).
    */
-  private endSession(message: string | undefined, log: (line: () => string) => void): void {
-    const stack = AppNavigator.stack.value;
-    if (stack.length === 1 && stack[0].name === LOGIN_ROUTE) return;
+  private endSession(message: string | undefined, sentWith: string | undefined, log: (line: () => string) => void): void {
+    if (sentWith === undefined || sentWith !== sentToken(this.wireHeaders())) return;
     AppCache.clearAll();
     showErrorToast(message);
     this.deleteHeader(AUTHORIZATION);
@@ -154,6 +155,11 @@ export class HttpClient {
     for (const [name, value] of this.defaults) if (value !== undefined && value !== null) result.push([name, String(value)]);
     return result;
   }
+}
+
+/** The session token among wire headers; undefined when none was sent. */
+function sentToken(headers: ReadonlyArray<[string, string]>): string | undefined {
+  return headers.find(([name]) => name === AUTHORIZATION)?.[1];
 }
 
 function encodeBody(body: RequestBody | undefined): { payload?: BodyInit; contentType?: string; logText: () => string } {

@@ -265,6 +265,37 @@ describe('HttpUtil', () => {
       expect(AppCache.getCheckTime()).toBe('2024-01-01 00:00:00');
     });
 
+    it.each([
+      ['the rider has signed in again meanwhile', 'B', ['/login_by_code', '/index']],
+      ['the rider has signed out and opened the agreement from sign-in', undefined, ['/login_by_code', '/policy']],
+    ])('change nothing on a late status 2004 for a session that has ended since: %s', async (_, tokenNow, routes) => {
+      AppCache.setToken('A');
+      const expired = '{"success":false,"status":2004,"message":"登录已过期","data":null}';
+      let answer: (response: Response) => void = () => undefined;
+      const held = new Promise<Response>((resolve) => (answer = resolve));
+      await HttpUtil.init({ fetch: fakeFetch(() => held).fetch, device: fixedDeviceInfo() });
+      const pending = HttpUtil.post('device/checkLockStatus/D1');
+      // Signed out, as the settings screen does.
+      AppCache.clearAll();
+      HttpUtil.deleteHeader('Authorization');
+      if (tokenNow !== undefined) {
+        AppCache.setToken(tokenNow);
+        HttpUtil.addHeader('Authorization', tokenNow);
+      }
+      for (const route of routes) void AppNavigator.push(route);
+      const stack = AppNavigator.stack.value;
+      const clearAndPush = vi.spyOn(AppNavigator, 'clearAndPush');
+
+      answer(new Response(expired));
+      expect(envelope(await pending)).toBe(expired);
+
+      expect(calls).toEqual([]);
+      expect(clearAndPush).not.toHaveBeenCalled();
+      expect(AppNavigator.stack.value).toEqual(stack);
+      expect(AppCache.getToken()).toBe(tokenNow);
+      expect(HttpUtil.headers().find(([name]) => name === 'Authorization')?.[1]).toBe(tokenNow);
+    });
+
     it('never reach the caller as an error, even when the fetch itself throws synchronously', async () => {
       const fetch = (() => {
         throw new Error('boom');
