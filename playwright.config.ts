@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { PHONE } from './e2e/fixtures/phone';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 /**
@@ -24,12 +25,7 @@ export default defineConfig({
       executablePath: findChromium(),
       args: [...CHROMIUM_ARGS],
     },
-    viewport: { width: 414, height: 896 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },

@@ -3,6 +3,7 @@ import { reloadApp } from './fixtures/app_live';
 import { storedToken } from './fixtures/app_store';
 import { startBackend, type Backend, type BackendOptions } from './fixtures/backend';
 import { HomeScreen } from './fixtures/home_screen';
+import { PHONE } from './fixtures/phone';
 import { STILL_SIM_TICK_MS, expect, test, watchLiveChannel } from './fixtures/home_test';
 import { setDeviceLanguage } from './fixtures/device_language';
 import { askForCode, signIn } from './fixtures/sign_in_flow';
@@ -12,8 +13,6 @@ const SESSION_EXPIRED = '登录已过期,请重新登录';
 const TOO_MANY_REQUESTS = '请求过于频繁,请稍后再试';
 /** The server client's text for an exchange that failed; it has no translation. */
 const SERVER_FAILED = '系统异常,请稍后再试';
-/** A phone, as the other tests' pages are (playwright.config.ts), for contexts made here. */
-const PHONE = { viewport: { width: 414, height: 896 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' } as const;
 
 // A backend of this file's own: these tests end sessions and take the spare vehicles.
 test.use({ simTickMs: STILL_SIM_TICK_MS + 1 });

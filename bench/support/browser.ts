@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+import { PHONE } from '../../e2e/fixtures/phone';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -30,22 +31,18 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /**
- * 414 × 896 at density 2 (or the one given), touch, Chinese locale, Shanghai
- * time; `bypassCSP` for a bench whose probes the app's content policy would stop.
+ * The tests' phone, at the density given (2 unless); `bypassCSP` for a bench
+ * whose probes the app's content policy would stop.
  */
 export function phoneContext(
   browser: Browser,
   baseURL?: string,
-  { deviceScaleFactor = 2, bypassCSP = false }: { deviceScaleFactor?: number; bypassCSP?: boolean } = {},
+  { deviceScaleFactor = PHONE.deviceScaleFactor, bypassCSP = false }: { deviceScaleFactor?: number; bypassCSP?: boolean } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     ...(baseURL === undefined ? {} : { baseURL }),
-    viewport: { width: 414, height: 896 },
+    ...PHONE,
     deviceScaleFactor,
     bypassCSP,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
   });
 }
