@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { tr } from '../i18n/i18n_message';
 import { useModalFocus } from './modal_focus';
 
@@ -19,20 +19,11 @@ export interface ModalLayerProps {
 }
 
 /**
- * The second tap of a double tap this soon after a dialog opened belongs to
- * the button that opened it (a dialog's "确认" that asks a question next) and
- * lands on the new dialog's mask or on its own "确认": it is dropped, so the
- * new dialog waits for an answer of its own.
- */
-export const DOUBLE_TAP_MS = 300;
-
-/**
  * A full-area mask that takes every tap and centres its content: a modal
  * dialog that holds the keyboard focus while it is open (see modal_focus).
  */
 export function ModalLayer({ onOutside, clear, label, labelledBy, describedBy, busy, children }: ModalLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [openedAt] = useState(() => Date.now());
   useModalFocus(ref, true, onOutside);
   return (
     <div
@@ -45,13 +36,6 @@ export function ModalLayer({ onOutside, clear, label, labelledBy, describedBy, b
       aria-describedby={describedBy}
       aria-busy={busy ? true : undefined}
       tabIndex={-1}
-      onClickCapture={(e) => {
-        // The browser counts a tap that follows another at once and close by as its second (detail 2).
-        if (e.detail >= 2 && Date.now() - openedAt < DOUBLE_TAP_MS) {
-          e.stopPropagation();
-          e.preventDefault();
-        }
-      }}
       onClick={(e) => {
         if (e.target === e.currentTarget) onOutside?.();
       }}

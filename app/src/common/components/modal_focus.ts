@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
@@ -24,6 +25,34 @@ const FOCUSABLE = [
 ].join(', ');
 
 const layers: Layer[] = [];
+
+/** How many modal layers are open; the back button keeps a history entry armed while any is. */
+export const modalLayerCount = signal(0);
+
+/**
+ * The second tap of a double tap this soon after a modal layer opened or
+ * closed belongs to the control that opened or closed it: it lands on the new
+ * layer (its mask, or its own "确认") or on the screen beneath the layer that
+ * has just gone (the control that opened it, which would ask again), and is
+ * dropped there. Single taps and keys are taken at once.
+ */
+export const DOUBLE_TAP_MS = 300;
+
+let changedAt = Number.NEGATIVE_INFINITY;
+let guardingTaps = false;
+
+function dropSecondTap(e: MouseEvent): void {
+  // The browser counts a tap that follows another at once and close by as its second (detail 2).
+  if (e.detail >= 2 && Date.now() - changedAt < DOUBLE_TAP_MS) {
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  }
+}
+
+function layersChanged(): void {
+  changedAt = Date.now();
+  modalLayerCount.value = layers.length;
+}
 
 /** The elements inside `root` that Tab reaches, in document order. */
 function focusableIn(root: HTMLElement): HTMLElement[] {
@@ -54,6 +83,12 @@ function onKeyDown(e: KeyboardEvent): void {
 function open(layer: Layer): void {
   layers.push(layer);
   if (layers.length === 1) window.addEventListener('keydown', onKeyDown, true);
+  if (!guardingTaps) {
+    // Stays after the last layer closed: that closing is what the second tap follows.
+    window.addEventListener('click', dropSecondTap, true);
+    guardingTaps = true;
+  }
+  layersChanged();
   (focusableIn(layer.element)[0] ?? layer.element).focus({ preventScroll: true });
 }
 
@@ -63,12 +98,25 @@ function close(layer: Layer): void {
   const wasTop = index === layers.length - 1;
   layers.splice(index, 1);
   if (layers.length === 0) window.removeEventListener('keydown', onKeyDown, true);
+  layersChanged();
   // A layer opened from this one returns to where this one would have.
   for (const other of layers) if (other.returnTo !== null && layer.element.contains(other.returnTo)) other.returnTo = layer.returnTo;
   const active = document.activeElement;
   const focusLeftWithIt = active === null || active === document.body || layer.element.contains(active);
   const target = layer.returnTo;
   if (wasTop && focusLeftWithIt && target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+}
+
+/**
+ * The system back key while a modal layer is open: the newest one is
+ * dismissed as Escape would dismiss it, and nothing beneath hears the key
+ * (the loading box stays). False when no layer is open.
+ */
+export function backOnModalLayer(): boolean {
+  const layer = layers[layers.length - 1];
+  if (layer === undefined) return false;
+  layer.dismiss();
+  return true;
 }
 
 /**

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../src/base/navigator';
-import { DOUBLE_TAP_MS } from '../../../src/common/components/dialog_card';
+import { DOUBLE_TAP_MS } from '../../../src/common/components/modal_focus';
 import { OverlayHost, registerOverlayRenderer, type OverlayRendererProps } from '../../../src/common/components/overlay_host';
 import {
   closeLoading,
@@ -80,6 +80,33 @@ describe('confirmation dialog', () => {
     fireEvent.click(screen.getByText('确认'), { detail: 2 });
     expect(bind).toHaveBeenCalledWith('862');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, () => HTMLElement]>([
+    ['取消', () => screen.getByText('取消')],
+    ['确认', () => screen.getByText('确认')],
+    ['beside the card', () => mask()],
+  ])('closed by the first tap of a double tap on %s, drops the second where it lands on the screen beneath', (_where, target) => {
+    // The control beneath is the one that asked: taking the second tap would ask again at once.
+    const beneath = document.createElement('button');
+    const asked = vi.fn(() => showConfirmDialog(() => undefined, 'again?'));
+    beneath.addEventListener('click', asked);
+    document.body.append(beneath);
+    try {
+      act(() => showConfirmDialog(() => undefined, 'message'));
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
+      fireEvent.click(target(), { detail: 1 });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      vi.advanceTimersByTime(DOUBLE_TAP_MS - 1);
+      fireEvent.click(beneath, { detail: 2 });
+      expect(asked).not.toHaveBeenCalled();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      vi.advanceTimersByTime(1);
+      fireEvent.click(beneath, { detail: 2 });
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      beneath.remove();
+    }
   });
 
   it.each([
