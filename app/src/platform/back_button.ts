@@ -1,22 +1,24 @@
 import type { Navigator } from '../base/navigator';
-import { closeNewestDialog } from '../common/extension/overlay_store';
+import { backOnModalLayer, modalLayerCount } from '../common/components/modal_focus';
 
 /**
- * Maps the browser's back button to the navigator's system back (the top
- * screen's own back handler, else back). One history entry
- * is kept armed above the page while more than one screen is open; at the
- * root screen the back button leaves the page, as Android's back key would.
+ * Maps the browser's back button to Android's back key: it closes the newest
+ * modal layer (dialog or side menu) if one is open, else it is the
+ * navigator's system back (the top screen's own back handler, else back).
+ * One history entry is kept armed above the page while more than one screen
+ * or any modal layer is open; at the bare root screen the back button leaves
+ * the page, as Android's back key would.
  */
 export function bindBackButton(win: Window, nav: Navigator): () => void {
   let armed = false;
   let swallowPop = false;
 
   const sync = () => {
-    const depth = nav.stack.value.length;
-    if (depth > 1 && !armed) {
+    const needed = nav.stack.value.length > 1 || modalLayerCount.value > 0;
+    if (needed && !armed) {
       win.history.pushState({ tavo: 'guard' }, '');
       armed = true;
-    } else if (depth <= 1 && armed) {
+    } else if (!needed && armed) {
       armed = false;
       swallowPop = true;
       win.history.back();
@@ -29,15 +31,18 @@ export function bindBackButton(win: Window, nav: Navigator): () => void {
       return;
     }
     armed = false;
-    // An open dialog is closed first, as Android's back key does; the screen under it stays.
-    if (!closeNewestDialog()) nav.systemBack();
+    // The shown dialog is closed first, as Android's back key does; the screen under it stays.
+    // A dialog of a covered screen is not shown and stays for when its screen is back on top.
+    if (!backOnModalLayer()) nav.systemBack();
     sync();
   };
 
   win.addEventListener('popstate', onPop);
   const stop = nav.stack.subscribe(() => sync());
+  const stopLayers = modalLayerCount.subscribe(() => sync());
   return () => {
     stop();
+    stopLayers();
     win.removeEventListener('popstate', onPop);
   };
 }

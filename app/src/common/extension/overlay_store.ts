@@ -42,12 +42,3 @@ export function closeOverlayByTag(tag: string): void {
 export function closeOverlayById(id: number): void {
   overlayItems.value = overlayItems.value.filter((item) => item.id !== id);
 }
-
-/**
- * Closes the newest dialog (confirmation, text entry or custom dialog), as the
- * system back key does; false when none is open. Toasts and the loading
- * indicator are not dialogs.
- */
-export function closeNewestDialog(): boolean {
-  return closeNewest((item) => item.type === 'confirm' || item.type === 'edit' || item.type === 'custom');
-}
