@@ -44,13 +44,15 @@ afterEach(() => {
   overlayItems.value = [];
 });
 
-/** The side menu's part that matters here: a modal layer while open, closed by its dismiss. */
+/** The side menu's part that matters here: a modal layer while open, closed by its dismiss, on the home screen. */
 function Menu() {
   const [open, setOpen] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
   useModalFocus(panel, open, () => setOpen(false));
+  // The home screen is hidden while another screen covers it; the menu stays open underneath.
+  const covered = AppNavigator.stack.value.length > 1;
   return (
-    <div>
+    <div hidden={covered}>
       <button type="button" onClick={() => setOpen(true)}>
         menu
       </button>
@@ -122,6 +124,17 @@ describe('browser back button', () => {
     back();
     expect(names()).toEqual(['/index']);
     expect(dialogs()).toEqual([expect.stringContaining('consent?')]);
+  });
+
+  it('closes the screen the side menu opened, and the menu left open underneath stays for when its screen is back', () => {
+    const { nav, back, names, dialogs } = setupWithLayers();
+    act(() => screen.getByText('menu').click());
+    act(() => void nav.push('/setting'));
+    back();
+    expect(names()).toEqual(['/index']);
+    expect(dialogs()).toEqual(['entry']);
+    back();
+    expect(dialogs()).toEqual([]);
   });
 
   it('while the loading box shows, is swallowed: the box and the screen under it stay', () => {

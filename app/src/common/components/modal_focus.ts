@@ -59,8 +59,19 @@ function focusableIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.closest('[hidden], [inert]') === null);
 }
 
+/**
+ * The newest layer on the shown screen. A layer of a covered screen (the side
+ * menu stays open under the screens it opened) hears no keys and no back.
+ */
+function topLayer(): Layer | undefined {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    if (layers[i].element.closest('[hidden], [inert]') === null) return layers[i];
+  }
+  return undefined;
+}
+
 function onKeyDown(e: KeyboardEvent): void {
-  const layer = layers[layers.length - 1];
+  const layer = topLayer();
   if (layer === undefined) return;
   if (e.key === 'Escape') {
     // Nothing beneath a modal layer hears the key, whether or not the layer closes on it.
@@ -110,10 +121,10 @@ function close(layer: Layer): void {
 /**
  * The system back key while a modal layer is open: the newest one is
  * dismissed as Escape would dismiss it, and nothing beneath hears the key
- * (the loading box stays). False when no layer is open.
+ * (the loading box stays). False when no layer is open on the shown screen.
  */
 export function backOnModalLayer(): boolean {
-  const layer = layers[layers.length - 1];
+  const layer = topLayer();
   if (layer === undefined) return false;
   layer.dismiss();
   return true;

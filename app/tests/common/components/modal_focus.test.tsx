@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useRef } from 'preact/hooks';
 import { AppNavigator } from '../../../src/base/navigator';
+import { useModalFocus } from '../../../src/common/components/modal_focus';
 import { OverlayHost } from '../../../src/common/components/overlay_host';
 import { closeLoading, showConfirmDialog, showEditDialog, showLoading } from '../../../src/common/extension/dialog_ext';
 import { overlayItems } from '../../../src/common/extension/overlay_store';
@@ -86,6 +88,32 @@ describe('a dialog and the keyboard focus', () => {
     act(() => void press('Escape'));
     expect(screen.getByRole('dialog', { description: 'first' })).toBeTruthy();
     expect(first).not.toHaveBeenCalled();
+  });
+
+  it('a layer left open on a covered screen hears no keys: Tab and Escape belong to the screen on top', () => {
+    // The side menu stays open under the screens it opens.
+    const dismiss = vi.fn();
+    function Menu({ covered }: { covered: boolean }) {
+      const panel = useRef<HTMLDivElement>(null);
+      useModalFocus(panel, true, dismiss);
+      return (
+        <section hidden={covered}>
+          <div ref={panel} tabIndex={-1}>
+            <button type="button">entry</button>
+          </div>
+        </section>
+      );
+    }
+    const { rerender } = render(<Menu covered={false} />);
+    expect(focused()).toBe('entry');
+    rerender(<Menu covered />);
+    opener.focus();
+    expect(fireEvent.keyDown(opener, { key: 'Tab' })).toBe(true);
+    expect(fireEvent.keyDown(opener, { key: 'Escape' })).toBe(true);
+    expect(dismiss).not.toHaveBeenCalled();
+    rerender(<Menu covered={false} />);
+    press('Escape');
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('the loading box holds the focus, Escape neither closes it nor reaches the screen beneath, and the focus comes back after it', () => {
