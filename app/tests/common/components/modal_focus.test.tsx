@@ -5,7 +5,7 @@ import { useRef } from 'preact/hooks';
 import { AppNavigator } from '../../../src/base/navigator';
 import { useModalFocus } from '../../../src/common/components/modal_focus';
 import { OverlayHost } from '../../../src/common/components/overlay_host';
-import { closeLoading, showConfirmDialog, showEditDialog, showLoading } from '../../../src/common/extension/dialog_ext';
+import { closeLoading, showConfirmDialog, showEditDialog, showErrorToast, showLoading } from '../../../src/common/extension/dialog_ext';
 import { overlayItems } from '../../../src/common/extension/overlay_store';
 import { currentLanguage } from '../../../src/common/i18n/i18n_message';
 
@@ -130,6 +130,32 @@ describe('a dialog and the keyboard focus', () => {
     act(() => closeLoading());
     expect(document.activeElement).toBe(opener);
     document.removeEventListener('keydown', beneath);
+  });
+
+  it('a dialog opened while the loading box shows goes on top: its answer leaves the box, and the focus goes back through the box to the opener', () => {
+    const action = vi.fn();
+    act(() => showLoading());
+    act(() => showConfirmDialog(action, 'question'));
+    const question = screen.getByRole('dialog', { description: 'question' });
+    expect(question.contains(document.activeElement)).toBe(true);
+    act(() => screen.getByText('取消').click());
+    expect(action).not.toHaveBeenCalled();
+    const box = screen.getByRole('dialog', { name: '加载中' });
+    expect(document.activeElement).toBe(box);
+    act(() => closeLoading());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a toast shown while a dialog is open leaves the focus and the keys with the dialog, and outlives it', () => {
+    act(() => showConfirmDialog(() => undefined, 'question'));
+    expect(focused()).toBe('确认');
+    act(() => showErrorToast('refused'));
+    expect(focused()).toBe('确认');
+    act(() => void press('Escape'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('refused');
+    expect(document.activeElement).toBe(opener);
   });
 
   it('names the buttons and the loading box in English too', () => {
