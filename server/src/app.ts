@@ -36,6 +36,7 @@ import { batteryLedger } from './sim/battery_ledger';
 import { seedDemoData } from './seed/demo_seed';
 import { apiRoutes } from './api/api_routes';
 import { pushApi } from './api/push_api';
+import { answerFrameworkErrors } from './api/framework_errors';
 import { adminApi } from './api/admin_api';
 import { agreementRoutes } from './agreements/agreement_routes';
 import { geocoderRoutes } from './geocoder/geocoder_routes';
@@ -167,7 +168,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await seedDemoData(ctx);
   await leases?.start();
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, frameworkErrors: answerFrameworkErrors });
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
   addSecurityHeaders(app);
   await registerCompression(app);
