@@ -4,6 +4,7 @@ import { safeEqual } from '../auth/safe_equal';
 import { parseStatePatch } from '../sim/state_patch';
 import { deviceJson } from '../records/device_json';
 import { answerErrorsAsEnvelopes } from './envelope_errors';
+import { refuseMalformedTexts } from './malformed_texts';
 import { fail, ok, Status } from './envelope';
 import { headerText, textField } from './body';
 
@@ -20,6 +21,7 @@ export function adminApi(ctx: AppContext, adminToken: string): FastifyPluginAsyn
         return reply.send(fail(Status.FORBIDDEN, 'admin token required'));
       }
     });
+    refuseMalformedTexts(admin);
 
     admin.post('/vehicle/:deviceNo/set', async (request) => {
       const { deviceNo } = request.params as { deviceNo: string };

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { sessionCheck } from '../auth/auth_hook';
 import { acceptEmptyJsonBodies } from '../web/json_body';
 import { answerErrorsAsEnvelopes } from './envelope_errors';
+import { refuseMalformedTexts } from './malformed_texts';
 import { ownershipCheck } from './own_vehicle';
 import { indexApi } from './index_api';
 import { userApi } from './user_api';
@@ -50,6 +51,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     api.decorateRequest('userId', 0);
     api.decorateRequest('vehicle');
     api.addHook('preHandler', sessionCheck(ctx.sessions));
+    refuseMalformedTexts(api);
     api.addHook('preHandler', ownershipCheck(ctx));
     answerErrorsAsEnvelopes(api, ctx.print);
 

@@ -4,6 +4,7 @@ import { callerOf } from '../auth/auth_hook';
 import { safeEqual } from '../auth/safe_equal';
 import { acceptEmptyJsonBodies } from '../web/json_body';
 import { answerErrorsAsEnvelopes } from './envelope_errors';
+import { refuseMalformedTexts } from './malformed_texts';
 import { fail, ok, Status, type Envelope } from './envelope';
 import { textField } from './body';
 
@@ -48,6 +49,7 @@ export function pushApi(ctx: AppContext): FastifyPluginAsync {
 
   return async (push) => {
     acceptEmptyJsonBodies(push);
+    refuseMalformedTexts(push);
     answerErrorsAsEnvelopes(push, ctx.print);
 
     // An alias is taken only from a live session of the user it names, so nobody can receive another user's alarms.
