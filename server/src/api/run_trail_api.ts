@@ -33,7 +33,8 @@ function addressField(body: unknown, key: string): string | undefined | null {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  if (text.length > MAX_ADDRESS_LENGTH) return null;
+  // A control character (a line break, an escape) is no part of an address and would garble the ride list.
+  if (text.length > MAX_ADDRESS_LENGTH || /\p{Cc}/u.test(text)) return null;
   return text === '' ? undefined : text;
 }
 
