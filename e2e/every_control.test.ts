@@ -1,6 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { storedToken } from './fixtures/app_store';
+import type { Backend } from './fixtures/backend';
 import { pushRoute, newPhone } from './fixtures/binding';
 import { DATE_TIME, HOME_TEXTS, HomeScreen } from './fixtures/home_screen';
+import { scenicPhoto } from './fixtures/jpeg';
 import { STILL_SIM_TICK_MS, expect, openSignedIn, test as homeTest, type SessionState } from './fixtures/home_test';
 import { signIn } from './fixtures/sign_in_flow';
 import { SignInScreen, screenOf } from './fixtures/sign_in_screen';
@@ -17,22 +20,39 @@ const HOME = HOME_TEXTS.zh;
 interface Fixtures {
   /** A rider signed in without any vehicle: what the app stored then. */
   bareSession: SessionState;
+  /** A rider with two vehicles, the second one not in use. */
+  twoVehiclesSession: SessionState;
+}
+
+/** The simulator's vehicles that no account holds at first; this file's backend is its own, so it may take them. */
+const SPARE_VEHICLES = ['861234567890124', '861234567890125'] as const;
+
+/** Signs a new rider in through the sign-in screen, runs `then` on the signed-in page, and resolves with what the app stored. */
+async function newRiderSession(browser: Browser, backend: Backend, then: (page: Page) => Promise<void> = async () => {}): Promise<SessionState> {
+  const context = await browser.newContext({ baseURL: backend.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  try {
+    const page = await context.newPage();
+    await signIn(page, backend, newPhone());
+    await then(page);
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
 }
 
 const test = homeTest.extend<object, Fixtures>({
-  bareSession: [
-    async ({ browser, backend }, use) => {
-      const context = await browser.newContext({ baseURL: backend.url, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-      let session: SessionState;
-      try {
-        const page = await context.newPage();
-        await signIn(page, backend, newPhone());
-        session = await context.storageState();
-      } finally {
-        await context.close();
-      }
-      await use(session);
-    },
+  bareSession: [async ({ browser, backend }, use) => use(await newRiderSession(browser, backend)), { scope: 'worker', timeout: 60_000 }],
+  twoVehiclesSession: [
+    async ({ browser, backend }, use) =>
+      use(
+        await newRiderSession(browser, backend, async (page) => {
+          const token = (await storedToken(page)) ?? '';
+          for (const deviceNo of SPARE_VEHICLES) {
+            const bound = await page.request.post(`/app/v1/userBind/bindDevice/${deviceNo}`, { headers: { Authorization: token } });
+            expect(((await bound.json()) as { success?: boolean }).success).toBe(true);
+          }
+        }),
+      ),
     { scope: 'worker', timeout: 60_000 },
   ],
 });
@@ -40,8 +60,13 @@ const test = homeTest.extend<object, Fixtures>({
 // A backend of this file's own: the taps change the demo vehicle and the account's switches.
 test.use({ simTickMs: STILL_SIM_TICK_MS + 3 });
 
-/** Who is signed in when the case starts: the demo rider, a rider without a vehicle, or nobody. */
-type Rider = 'demo' | 'bare' | 'none';
+/**
+ * Who is signed in when the case starts: the demo rider, a rider without a
+ * vehicle, a rider with two, nobody (at the sign-in screen before its
+ * agreement dialog), or the demonstration (experience mode, from sign-in).
+ */
+type Rider = 'demo' | 'bare' | 'two' | 'none' | 'experience';
+type SignedInRider = 'demo' | 'bare' | 'two';
 
 /** What goes wrong while the control is tapped. */
 type Trouble = { readonly server: string } | 'offline';
@@ -723,6 +748,23 @@ const CASES: readonly TapCase[] = [
     expectAnswer: toasts(SERVER_FAILED),
   },
 
+  ...(['upload/uploadImg', 'user/updateUserInfo'] as const).map(
+    (path): TapCase => ({
+      screen: '/user_info_setting',
+      control: `设置头像, with ${path} failing`,
+      answer: 'the picture is not taken, and a toast says so',
+      trouble: { server: path },
+      open: profile,
+      tap: async (screen, page) => {
+        await screen.getByText('设置头像', { exact: true }).click();
+        const chooser = page.waitForEvent('filechooser');
+        await overlayDialog(page, /相册/).getByRole('button', { name: '确认', exact: true }).click();
+        await (await chooser).setFiles({ name: 'avatar.jpg', mimeType: 'image/jpeg', buffer: await scenicPhoto(page) });
+      },
+      expectAnswer: toasts(SERVER_FAILED),
+    }),
+  ),
+
   // Firmware (no screen opens it; it is reached by its route).
   ...(['BMS', '控制器', 'VCU'] as const).map(
     (unit): TapCase => ({
@@ -766,6 +808,170 @@ const CASES: readonly TapCase[] = [
     open: byRoute('/firmware_version'),
     ...refusedSwitch('固件智能升级', SERVER_FAILED),
   },
+
+  // Sign-in's agreement dialog, its code button, and the country picker's index.
+  ...(['《用户协议》', '《隐私协议》'] as const).map(
+    (link): TapCase => ({
+      screen: '/login_by_code',
+      control: `the agreement dialog's link ${link}`,
+      answer: 'the document opens',
+      rider: 'none',
+      open: async (page) => {
+        await expect(new SignInScreen(page).dialogTitle).toBeVisible();
+        return screenOf(page, '/login_by_code');
+      },
+      tap: async (_screen, page) => overlayDialog(page, link).getByText(link, { exact: true }).click(),
+      expectAnswer: opens('/policy_web_view'),
+    }),
+  ),
+  {
+    screen: '/login_by_code',
+    control: '获取验证码 with a number',
+    answer: 'the button counts down',
+    rider: 'none',
+    open: async (page) => {
+      const screen = await signInReady(page);
+      await new SignInScreen(page).phoneField.fill(newPhone());
+      return screen;
+    },
+    tap: tapText('获取验证码'),
+    expectAnswer: async (screen) => {
+      await expect(screen.getByText(/^\d+s?$|\d+\s*(s|秒)/).first()).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
+    screen: '/country_code',
+    control: 'a letter of the index',
+    answer: 'the list scrolls to that letter',
+    rider: 'none',
+    open: then(signInReady, (s) => s.getByText(/^\+?86$/), '/country_code'),
+    tap: async (screen) => {
+      const header = screen.locator('.country__header[data-letter="Z"]');
+      await expect(header).not.toBeInViewport();
+      await screen.locator('.country__index').getByText('Z', { exact: true }).click();
+      await expect(header).toBeInViewport();
+    },
+    expectAnswer: async () => {},
+  },
+
+  // A rider with two vehicles: the one not in use can be made the current one.
+  {
+    screen: '/vehicle_manage',
+    control: '设置为使用车辆',
+    answer: 'a dialog asks to confirm',
+    rider: 'two',
+    open: vehicleManage,
+    tap: tapText('设置为使用车辆'),
+    expectAnswer: asks('确定要将该车辆设置为当前使用吗?'),
+  },
+
+  // The demonstration: every control answers there too.
+  {
+    screen: '/index',
+    control: 'the lock key',
+    answer: 'a toast gives the server\'s answer',
+    rider: 'experience',
+    open: home,
+    tap: async (screen) => lockKey(screen).click(),
+    expectAnswer: toasts(/\S/),
+  },
+  {
+    screen: '/index',
+    control: 'the remote power key',
+    answer: 'a toast gives the server\'s answer',
+    rider: 'experience',
+    open: home,
+    tap: async (screen) => powerKey(screen).click(),
+    expectAnswer: toasts(/\S/),
+  },
+  ...(
+    [
+      ['电池信息', '/battery_info'],
+      ['骑行统计', '/cycling_statistics'],
+      ['车辆检测', '/fault_check'],
+      ['骑行轨迹', '/track_history_list'],
+    ] as const
+  ).map(
+    ([card, route]): TapCase => ({
+      screen: '/index',
+      control: `the feature card ${card}`,
+      answer: `${route} opens`,
+      rider: 'experience',
+      open: home,
+      tap: tapText(card),
+      expectAnswer: opens(route),
+    }),
+  ),
+  {
+    screen: '/index',
+    control: 'the map card',
+    answer: 'the vehicle location opens',
+    rider: 'experience',
+    open: home,
+    tap: async (screen) => screen.locator('.index-map[role="button"]').click(),
+    expectAnswer: opens('/vehicle_location'),
+  },
+  {
+    screen: '/battery_info',
+    control: 'refresh',
+    answer: 'not offered: the sample has nothing to read again',
+    rider: 'experience',
+    open: fromHome('电池信息', '/battery_info'),
+    tap: async (screen) => {
+      await expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+      await expect(screen.getByRole('button', { name: '刷新' })).toHaveCount(0);
+      await expect(screen.getByRole('heading', { name: '电池信息' })).toBeVisible();
+    },
+    expectAnswer: async () => {},
+  },
+  {
+    screen: '/fault_check',
+    control: 'the progress circle',
+    answer: 'the check runs, or a toast says why not',
+    rider: 'experience',
+    open: fromHome('车辆检测', '/fault_check'),
+    tap: (screen) => screen.getByRole('button', { name: /开始检测/ }).click(),
+    expectAnswer: async (screen, page) => {
+      await expect(toast(page, /\S/).or(screen.getByRole('img', { name: /%|检测完成/ })).first()).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
+    screen: '/track_history_list',
+    control: 'a ride',
+    answer: 'the ride opens on the map',
+    rider: 'experience',
+    open: fromHome('骑行轨迹', '/track_history_list'),
+    tap: (screen) => screen.locator('.ride-card').first().click(),
+    expectAnswer: opens('/track_detail'),
+  },
+  {
+    screen: '/track_detail',
+    control: '导出轨迹',
+    answer: 'a toast gives the outcome',
+    rider: 'experience',
+    open: then(fromHome('骑行轨迹', '/track_history_list'), (s) => s.locator('.ride-card').first(), '/track_detail'),
+    tap: async (screen) => {
+      const exportButton = screen.getByRole('button', { name: '导出轨迹' });
+      await expect(exportButton).toBeEnabled({ timeout: 10_000 });
+      await exportButton.click();
+    },
+    expectAnswer: toasts(/\S/),
+  },
+  {
+    screen: '/cycling_statistics',
+    control: 'a day\'s bar',
+    answer: 'the bar is selected',
+    rider: 'experience',
+    open: fromHome('骑行统计', '/cycling_statistics'),
+    tap: async (screen) => {
+      const unselected = screen.locator('button[aria-pressed="false"]').first();
+      await expect(unselected).toBeVisible();
+      const label = (await unselected.getAttribute('aria-label')) ?? '';
+      await unselected.click();
+      await expect(screen.getByRole('button', { name: label, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    },
+    expectAnswer: async () => {},
+  },
 ];
 
 /** Every secondary screen's back control returns to the screen it was opened from. */
@@ -796,9 +1002,14 @@ const PROFILE_BACK: TapCase = {
   expectAnswer: opens('/setting'),
 };
 
-async function start(page: Page, rider: Rider, sessions: Record<'demo' | 'bare', SessionState>): Promise<void> {
-  if (rider === 'none') {
-    await new SignInScreen(page).open();
+async function start(page: Page, rider: Rider, sessions: Record<SignedInRider, SessionState>): Promise<void> {
+  if (rider === 'none' || rider === 'experience') {
+    const signInPage = new SignInScreen(page);
+    await signInPage.open();
+    if (rider === 'none') return;
+    await signInPage.acceptAgreementDialog();
+    await signInPage.root.getByText('虚拟体验', { exact: true }).click();
+    await expect(new HomeScreen(page).experienceBanner).toBeVisible();
     return;
   }
   await openSignedIn(page, sessions[rider]);
@@ -809,6 +1020,14 @@ async function start(page: Page, rider: Rider, sessions: Record<'demo' | 'bare',
   // Without a vehicle, home first offers binding one: declined here, the screen's own controls are what is tapped.
   if (rider === 'bare') await page.getByText('取消', { exact: true }).click();
 }
+
+const RIDER_NAMES: Record<Rider, string> = {
+  demo: 'demo rider',
+  bare: 'no vehicle',
+  two: 'two vehicles',
+  none: 'signed out',
+  experience: 'demonstration',
+};
 
 async function makeTrouble(page: Page, trouble: Trouble): Promise<void> {
   if (trouble === 'offline') {
@@ -823,12 +1042,8 @@ test.describe('every control answers', () => {
   for (const c of [...CASES, ...BACK_CASES, PROFILE_BACK]) {
     const rider = c.rider ?? 'demo';
     const trouble = c.trouble === undefined ? '' : c.trouble === 'offline' ? ', offline' : ', server failing';
-    test(`${c.screen}: ${c.control} (${rider === 'demo' ? 'demo rider' : rider === 'bare' ? 'no vehicle' : 'signed out'}${trouble}): ${c.answer}`, async ({
-      page,
-      demoSession,
-      bareSession,
-    }) => {
-      await start(page, rider, { demo: demoSession, bare: bareSession });
+    test(`${c.screen}: ${c.control} (${RIDER_NAMES[rider]}${trouble}): ${c.answer}`, async ({ page, demoSession, bareSession, twoVehiclesSession }) => {
+      await start(page, rider, { demo: demoSession, bare: bareSession, two: twoVehiclesSession });
       const screen = await c.open(page);
       await expect(screen).toBeVisible();
       if (c.trouble !== undefined) await makeTrouble(page, c.trouble);

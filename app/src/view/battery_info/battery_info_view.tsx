@@ -1,5 +1,6 @@
 import { AppNavigator } from '../../base/navigator';
 import { useLogic } from '../../base/use_logic';
+import { AppConfig } from '../../common/constant/app_config';
 import { CircleProgressWidget } from '../../common/components/circle_progress';
 import { ImageView } from '../../common/components/image_layout';
 import { WaveLoading } from '../../common/components/wave_loading';
@@ -135,15 +136,20 @@ export function BatteryInfoPage() {
             <BackIcon />
           </button>
           <h1 class="battery-info__title ff-pfzc">{tr('电池信息')}</h1>
-          <button
-            type="button"
-            class={`battery-round-button${refreshing ? ' battery-round-button--busy' : ''}`}
-            aria-label={tr('刷新')}
-            aria-busy={refreshing}
-            onClick={() => logic.refresh()}
-          >
-            <RefreshIcon />
-          </button>
+          {/* The demonstration's sample has nothing to read again: no refresh that would answer nothing, its place kept so the title stays centred. */}
+          {AppConfig.isExperienceMode.value ? (
+            <span class="battery-round-button battery-round-button--placeholder" aria-hidden="true" />
+          ) : (
+            <button
+              type="button"
+              class={`battery-round-button${refreshing ? ' battery-round-button--busy' : ''}`}
+              aria-label={tr('刷新')}
+              aria-busy={refreshing}
+              onClick={() => logic.refresh()}
+            >
+              <RefreshIcon />
+            </button>
+          )}
         </header>
         <Gauge state={logic.state} />
         <Figures state={logic.state} />

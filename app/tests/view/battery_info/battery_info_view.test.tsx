@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 describe('BatteryInfoPage', () => {
-  it('shows the sample battery in experience mode, not charging, and its refresh does nothing', () => {
+  it('shows the sample battery in experience mode, not charging, and offers no refresh', () => {
     AppConfig.isExperienceMode.value = true;
     const view = render(<BatteryInfoPage />);
     expect(view.getByText('电池信息')).toBeTruthy();
@@ -63,7 +63,9 @@ describe('BatteryInfoPage', () => {
     expect(view.getByRole('img', { name: '中控电池 100%' })).toBeTruthy();
     expect(view.container.querySelector('.battery-gauge__texts')?.textContent).toBe('');
 
-    fireEvent.click(view.getByRole('button', { name: '刷新' }));
+    // The sample cannot be read again: a refresh button there would answer nothing.
+    expect(view.queryByRole('button', { name: '刷新' })).toBeNull();
+    expect(view.getByRole('button', { name: '返回' })).toBeTruthy();
     expect(requests).toEqual([]);
   });
 
