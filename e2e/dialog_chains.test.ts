@@ -165,6 +165,32 @@ test.describe('a double tap answers once', () => {
   });
 });
 
+test.describe('a held Enter answers once', () => {
+  const CASES: ReadonlyArray<{ readonly name: string; readonly opener: (page: Page) => Promise<Locator>; readonly overlay: (page: Page) => Locator }> = [
+    { name: 'on 退出登入 asks the question and does not go on to its 确认', opener: OVERLAYS[1].opener, overlay: OVERLAYS[1].overlay },
+    { name: 'on the menu button opens the side menu and does not go on to its first entry', opener: OVERLAYS[0].opener, overlay: OVERLAYS[0].overlay },
+  ];
+  for (const { name, opener, overlay } of CASES) {
+    test(name, async ({ page, demoSession }) => {
+      await openSignedIn(page, demoSession);
+      const control = await opener(page);
+      const screens = await openRoutes(page);
+      await control.focus();
+      // The key's auto-repeat: further presses while it is held.
+      await page.keyboard.down('Enter');
+      await expect(overlay(page)).toBeVisible();
+      await page.keyboard.down('Enter');
+      await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+      await expect(overlay(page)).toBeVisible();
+      expect(await openRoutes(page)).toEqual(screens);
+      await page.keyboard.press('Escape');
+      await expect(overlay(page)).toBeHidden();
+      await expect(control).toBeFocused();
+    });
+  }
+});
+
 test('the side menu left open under the screen it opened keeps neither the keys nor the back key', async ({ page, demoSession }) => {
   await openSignedIn(page, demoSession);
   const home = new HomeScreen(page);

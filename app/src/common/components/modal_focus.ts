@@ -70,9 +70,20 @@ function topLayer(): Layer | undefined {
   return undefined;
 }
 
+function isTextField(target: EventTarget | null): boolean {
+  return target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && target.type !== 'checkbox' && target.type !== 'radio');
+}
+
 function onKeyDown(e: KeyboardEvent): void {
   const layer = topLayer();
   if (layer === undefined) return;
+  // A held key repeats: the press that opened the layer would go on to press the control that took the
+  // focus ("确认", a menu entry). Enter never repeats in a layer, Space only as a typed character.
+  if (e.repeat && (e.key === 'Enter' || (e.key === ' ' && !isTextField(e.target)))) {
+    e.stopImmediatePropagation();
+    e.preventDefault();
+    return;
+  }
   if (e.key === 'Escape') {
     // Nothing beneath a modal layer hears the key, whether or not the layer closes on it.
     e.stopImmediatePropagation();

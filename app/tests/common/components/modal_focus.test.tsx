@@ -158,6 +158,22 @@ describe('a dialog and the keyboard focus', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each<[string, 'confirm' | 'edit', () => HTMLElement, string, boolean, boolean]>([
+    ['a held Enter on the 确认 that took the focus is dropped', 'confirm', () => screen.getByText('确认'), 'Enter', true, false],
+    ['a held Enter in the text field is dropped', 'edit', () => screen.getByRole('textbox'), 'Enter', true, false],
+    ['a held Space in the text field types', 'edit', () => screen.getByRole('textbox'), ' ', true, true],
+    ['a new Enter on 确认 is taken', 'confirm', () => screen.getByText('确认'), 'Enter', false, true],
+  ])('%s', (_what, kind, target, key, repeat, taken) => {
+    const action = vi.fn();
+    act(() => (kind === 'confirm' ? showConfirmDialog(action, 'question') : showEditDialog(action)));
+    // The press that opened the dialog goes on repeating while the key is held.
+    const reached = vi.fn();
+    target().addEventListener('keydown', reached);
+    expect(fireEvent.keyDown(target(), { key, repeat })).toBe(taken);
+    expect(reached).toHaveBeenCalledTimes(taken ? 1 : 0);
+    expect(action).not.toHaveBeenCalled();
+  });
+
   it('names the buttons and the loading box in English too', () => {
     currentLanguage.value = 'en';
     act(() => showLoading());
