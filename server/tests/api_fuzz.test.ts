@@ -528,6 +528,70 @@ describe('inputs once answered wrongly', () => {
   });
 });
 
+describe('a sign-in with a live code', () => {
+  const details = ['systemName', 'version', 'phoneToken', 'phoneType'];
+
+  it('answers a new session or a refusal whatever the phone details, and keeps them as sent', async () => {
+    let phone = 13_950_000_000;
+    await fc.assert(
+      fc.asyncProperty(fc.tuple(...details.map(() => fc.option(jsonValueText, { nil: undefined }))), async (values) => {
+        // Past the windows of the code-request limits, so each run is sent a code.
+        t.clock.advance(61 * 60 * 1000);
+        phone += 1;
+        const code = await t.requestCode(String(phone));
+        const fields: Fields = Object.fromEntries(Object.entries(loginBody(String(phone), code)).map(([key, value]) => [key, q(value)]));
+        details.forEach((key, index) => {
+          const value = values[index];
+          if (value === undefined) delete fields[key];
+          else fields[key] = value;
+        });
+        const request = { url: `${API}/index/loginByCode`, payload: objectText(fields), headers: { 'content-type': 'application/json' } };
+        const answer = expectEnvelope(request, await send(request));
+        expect([200, 400], answer.message).toContain(answer.status);
+        if (!answer.success) return;
+        expect(answer.data).toMatch(/^[0-9a-f]{64}$/);
+        // What the app sent is kept as sent (trimmed), and whatever is no text as none.
+        const sent = (index: number) => {
+          const value: unknown = values[index] === undefined ? undefined : JSON.parse(values[index] ?? 'null');
+          return typeof value === 'string' ? value.trim() : null;
+        };
+        const home = await t.post(`${API}/user/index`, {}, { authorization: String(answer.data) });
+        const user = (home.data as { user: Record<string, unknown> }).user;
+        expect([user.phoneSystem, user.appVersion, user.phoneType]).toEqual([sent(0), sent(1), sent(3)]);
+      }),
+      { seed: SEED, numRuns: NUM_RUNS },
+    );
+  }, 20_000);
+});
+
+describe('an upload of any form', () => {
+  const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  const part = fc.record({
+    name: fc.oneof(fc.constant('file'), nastyText.filter((text) => !/[\r\n"]/.test(text))),
+    fileName: fc.option(fc.oneof(fc.constant('a.jpg'), nastyText.filter((text) => !/[\r\n"]/.test(text))), { nil: undefined }),
+    contentType: fc.option(fc.constantFrom('image/jpeg', 'text/html', 'application/octet-stream', 'image/svg+xml'), { nil: undefined }),
+    content: fc.oneof(
+      fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.concat([JPEG_START, bytes])),
+      fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+      fc.constant(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')),
+      fc.constant('x'.repeat(2000)),
+    ),
+  });
+
+  it('answers an address of a stored picture or a refusal', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(part, { maxLength: 13 }), fc.boolean(), async (parts, cutOff) => {
+        const { payload, contentType } = multipartBody(parts);
+        const body = cutOff ? payload.subarray(0, Math.floor(payload.length / 2)) : payload;
+        const request = { url: `${API}/upload/uploadImg`, payload: body, headers: { authorization: token, 'content-type': contentType } };
+        const answer = expectEnvelope(request, await send(request));
+        if (answer.success) expect(answer.data).toMatch(/^http:\/\/[^/]+\/uploads\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/);
+      }),
+      { seed: SEED, numRuns: NUM_RUNS },
+    );
+  }, 20_000);
+});
+
 describe('a signed-in route called with any session header', () => {
   const signedIn = ROUTES.filter((c) => c.auth === undefined && !c.route.startsWith('/push/'));
   const sessionHeader = fc.oneof(
