@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { useRef, useState } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, Navigator } from '../../src/base/navigator';
 import { useModalFocus } from '../../src/common/components/modal_focus';
 import { OverlayHost } from '../../src/common/components/overlay_host';
-import { closeLoading, showConfirmDialog, showErrorToast, showLoading } from '../../src/common/extension/dialog_ext';
+import { closeLoading, showConfirmDialog, showEditDialog, showErrorToast, showLoading } from '../../src/common/extension/dialog_ext';
 import { overlayItems } from '../../src/common/extension/overlay_store';
 import { bindBackButton } from '../../src/platform/back_button';
 
@@ -135,6 +135,20 @@ describe('browser back button', () => {
     expect(dialogs()).toEqual(['entry']);
     back();
     expect(dialogs()).toEqual([]);
+  });
+
+  it('closes a dialog before the screen under it hears the back key (the scanner after sign-in signs out on back)', () => {
+    const { nav, back } = setupWithLayers();
+    act(() => void nav.push('/setting'));
+    const screenBack = vi.fn();
+    const release = nav.handleSystemBack(screenBack);
+    act(() => showEditDialog(() => undefined));
+    back();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screenBack).not.toHaveBeenCalled();
+    back();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    release();
   });
 
   it('while the loading box shows, is swallowed: the box and the screen under it stay', () => {
