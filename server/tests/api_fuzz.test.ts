@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { RouteOptions } from 'fastify';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -337,8 +338,14 @@ function requests(c: RouteCase): fc.Arbitrary<Request> {
     { weight: 1, arbitrary: fc.constantFrom('?a=%ZZ', '?__proto__[x]=1&constructor=1', '?deviceNo=861234567890124', `?${'q'.repeat(3000)}=1`) },
   );
   const encoding = fc.oneof(
-    { weight: 9, arbitrary: fc.constant<Record<string, string>>({}) },
+    { weight: 8, arbitrary: fc.constant<Record<string, string>>({}) },
     { weight: 1, arbitrary: fc.constantFrom('gzip', 'br', 'deflate', 'identity', 'x-unknown').map((value) => ({ 'content-encoding': value })) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom('*', 'br;q=0, gzip;q=0', 'gzip;q=abc', 'identity;q=0', 'br, gzip, deflate, zstd', 'x-unknown', ',;,', 'gzip;q=1e400')
+        .map((value) => ({ 'accept-encoding': value })),
+    },
   );
   return fc.tuple(segments, anyBody(c.body?.() ?? {}), headers, method, query, encoding).map(([values, body, extra, verb, search, coding]) => {
     let url = fullPath(c.route);
@@ -373,10 +380,20 @@ function keysOfVehicleHidden(value: unknown): boolean {
   );
 }
 
-function expectEnvelope(request: Request, response: { statusCode: number; body: string }): Envelope {
+/** The answer's text, uncompressed when it was sent compressed. */
+function answerText(response: { body: string; rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const coding = response.headers['content-encoding'];
+  if (coding === 'br') return zlib.brotliDecompressSync(response.rawPayload).toString();
+  if (coding === 'gzip') return zlib.gunzipSync(response.rawPayload).toString();
+  expect(coding, 'an encoding the answer may be sent in').toBeUndefined();
+  return response.body;
+}
+
+function expectEnvelope(request: Request, response: { statusCode: number; body: string; rawPayload: Buffer; headers: Record<string, unknown> }): Envelope {
   const where = `${request.method ?? 'POST'} ${request.url} ${JSON.stringify(request.payload ?? null).slice(0, 300)}`;
   expect(response.statusCode, where).toBe(200);
-  const answer = JSON.parse(response.body) as Envelope;
+  const text = answerText(response);
+  const answer = JSON.parse(text) as Envelope;
   expect(Object.keys(answer).sort(), where).toEqual(['data', 'message', 'status', 'success']);
   expect(typeof answer.success, where).toBe('boolean');
   expect(typeof answer.message, where).toBe('string');
@@ -384,7 +401,7 @@ function expectEnvelope(request: Request, response: { statusCode: number; body: 
   expect(answer.success, where).toBe(answer.status === 200);
   if (!answer.success) expect(answer.data, where).toBeNull();
   expect(answer.message, where).not.toMatch(LEAK);
-  expect(response.body.includes(token), `${where} answers the session token`).toBe(false);
+  expect(text.includes(token), `${where} answers the session token`).toBe(false);
   expect(keysOfVehicleHidden(answer.data), `${where} answers a vehicle key`).toBe(true);
   return answer;
 }
