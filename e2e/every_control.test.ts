@@ -511,6 +511,16 @@ const CASES: readonly TapCase[] = [
     expectAnswer: toasts(SERVER_FAILED),
   },
 
+  {
+    screen: '/battery_info',
+    control: 'refresh',
+    answer: 'without a vehicle, a toast says why',
+    rider: 'bare',
+    open: byRoute('/battery_info'),
+    tap: tapButton('刷新'),
+    expectAnswer: toasts(/\S/),
+  },
+
   // Riding statistics.
   {
     screen: '/cycling_statistics',
@@ -798,6 +808,15 @@ const CASES: readonly TapCase[] = [
     open: byRoute('/firmware_version'),
     tap: tapText('检查固件更新'),
     expectAnswer: toasts(SERVER_FAILED),
+  },
+  {
+    screen: '/firmware_version',
+    control: '检查固件更新',
+    answer: 'without a vehicle, a toast gives the outcome',
+    rider: 'bare',
+    open: byRoute('/firmware_version'),
+    tap: tapText('检查固件更新'),
+    expectAnswer: toasts(/\S/),
   },
   { screen: '/firmware_version', control: 'the switch 固件智能升级', answer: 'it moves', open: byRoute('/firmware_version'), ...flips('固件智能升级') },
   {
