@@ -169,6 +169,29 @@ const flips = (name: string) => ({
   },
   expectAnswer: async () => {},
 });
+/**
+ * A read whose failure its screen passes over in silence: the control shows
+ * itself busy (`busy` has aria-busy) until the answer, which says nothing.
+ */
+const quietFailure = (path: RegExp, busy: (screen: Locator) => Locator) => ({
+  tap: async (screen: Locator, page: Page) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(path, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const answered = page.waitForResponse(path);
+    await busy(screen).click();
+    await expect(busy(screen)).toHaveAttribute('aria-busy', 'true');
+    release();
+    await answered;
+  },
+  expectAnswer: async (screen: Locator, page: Page) => {
+    await expect(busy(screen)).toHaveAttribute('aria-busy', 'false');
+    await expect(toast(page, /\S/)).toHaveCount(0);
+  },
+});
 const refusedSwitch = (name: string, message: string | RegExp) => ({
   tap: async (screen: Locator) => {
     const control = screen.getByRole('switch', { name, exact: true });
@@ -504,21 +527,18 @@ const CASES: readonly TapCase[] = [
   {
     screen: '/battery_info',
     control: 'refresh',
-    answer: 'the server failing is said in a toast',
+    answer: 'with the server failing it shows itself busy, then the figures stay and nothing is said',
     trouble: { server: 'batteryInfo/' },
     open: fromHome('电池信息', '/battery_info'),
-    tap: tapButton('刷新'),
-    expectAnswer: toasts(SERVER_FAILED),
+    ...quietFailure(/\/batteryInfo\//, (screen) => screen.getByRole('button', { name: '刷新' })),
   },
-
   {
     screen: '/battery_info',
     control: 'refresh',
-    answer: 'without a vehicle, a toast says why',
+    answer: 'without a vehicle it shows itself busy, then nothing is said',
     rider: 'bare',
     open: byRoute('/battery_info'),
-    tap: tapButton('刷新'),
-    expectAnswer: toasts(/\S/),
+    ...quietFailure(/\/batteryInfo\//, (screen) => screen.getByRole('button', { name: '刷新' })),
   },
 
   // Riding statistics.
@@ -762,16 +782,21 @@ const CASES: readonly TapCase[] = [
     (path): TapCase => ({
       screen: '/user_info_setting',
       control: `设置头像, with ${path} failing`,
-      answer: 'the picture is not taken, and a toast says so',
+      answer: 'the loading shows while it is sent, then the picture is not taken and nothing is said',
       trouble: { server: path },
       open: profile,
       tap: async (screen, page) => {
         await screen.getByText('设置头像', { exact: true }).click();
         const chooser = page.waitForEvent('filechooser');
         await overlayDialog(page, /相册/).getByRole('button', { name: '确认', exact: true }).click();
+        const answered = page.waitForResponse((response) => response.url().includes(`/app/v1/${path}`));
         await (await chooser).setFiles({ name: 'avatar.jpg', mimeType: 'image/jpeg', buffer: await scenicPhoto(page) });
+        await answered;
       },
-      expectAnswer: toasts(SERVER_FAILED),
+      expectAnswer: async (_screen, page) => {
+        await expect(page.locator('[role=progressbar]')).toHaveCount(0);
+        await expect(toast(page, /\S/)).toHaveCount(0);
+      },
     }),
   ),
 
@@ -822,10 +847,30 @@ const CASES: readonly TapCase[] = [
   {
     screen: '/firmware_version',
     control: 'the switch 固件智能升级',
-    answer: 'the server failing is said in a toast, the switch stays',
+    answer: 'with the server failing it shows itself busy, then stays where it was and nothing is said',
     trouble: { server: 'device/setAutoOta/' },
     open: byRoute('/firmware_version'),
-    ...refusedSwitch('固件智能升级', SERVER_FAILED),
+    tap: async (screen, page) => {
+      const control = screen.getByRole('switch', { name: '固件智能升级', exact: true });
+      await expect(control).toHaveAttribute('aria-checked', /true|false/);
+      const before = (await control.getAttribute('aria-checked')) ?? '';
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/app/v1/device/setAutoOta/**', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      const answered = page.waitForResponse(/\/device\/setAutoOta\//);
+      await control.click();
+      await expect(screen.locator('.firmware-auto-ota')).toHaveAttribute('aria-busy', 'true');
+      release();
+      await answered;
+      await expect(screen.locator('.firmware-auto-ota')).toHaveAttribute('aria-busy', 'false');
+      await expect(control).toHaveAttribute('aria-checked', before);
+    },
+    expectAnswer: async (_screen, page) => {
+      await expect(toast(page, /\S/)).toHaveCount(0);
+    },
   },
 
   // Sign-in's agreement dialog, its code button, and the country picker's index.

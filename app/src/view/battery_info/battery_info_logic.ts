@@ -2,9 +2,7 @@ import { batch } from '@preact/signals';
 import { Logic } from '../../base/logic';
 import { AppCache, currentDeviceNo } from '../../common/constant/app_cache';
 import { AppConfig } from '../../common/constant/app_config';
-import { showErrorToast } from '../../common/extension/dialog_ext';
 import { HttpUtil } from '../../common/http/http_util';
-import type { BaseResponse } from '../../common/model/base_response';
 import { BatteryInfoBean } from '../../common/model/battery_info_bean';
 import { Device } from '../../common/model/index_bean/device';
 import { EventBusUtil } from '../../common/util/event_bus_util';
@@ -64,32 +62,24 @@ export class BatteryInfoLogic extends Logic {
     this.state.deviceSubscription = undefined;
   }
 
-  /**
-   * The refresh button: reads the record again, one request at a time; nothing in experience mode.
-   * The rider asked, so a refused read is said; the read on opening stays silent.
-   */
+  /** The refresh button: reads the record again, one request at a time; nothing in experience mode. */
   refresh(): void {
     const { refreshing } = this.state;
     if (AppConfig.isExperienceMode.value || refreshing.value) return;
     refreshing.value = true;
-    void this.getBatteryInfoByDeviceNo()
-      .then((response) => {
-        if (response.success !== true) showErrorToast(response.message);
-      })
-      .finally(() => (refreshing.value = false));
+    void this.getBatteryInfoByDeviceNo().finally(() => (refreshing.value = false));
   }
 
-  /** Reads the battery record; a failed or unreadable answer keeps the record shown so far. Resolves with the answer. */
-  async getBatteryInfoByDeviceNo(): Promise<BaseResponse> {
+  /** Reads the battery record; a failed or unreadable answer keeps the record shown so far. */
+  async getBatteryInfoByDeviceNo(): Promise<void> {
     const response = await HttpUtil.post(BATTERY_INFO_PATH + currentDeviceNo());
-    if (response.success !== true) return response;
+    if (response.success !== true) return;
     const record = BatteryInfoBean.tryFromJson(response.data);
     if (record === undefined) {
       LogUtil.d('battery info: the answer holds no readable battery record; the previous one stays');
-      return response;
+      return;
     }
     this.state.batteryInfo.value = record;
-    return response;
   }
 
   /**

@@ -84,17 +84,13 @@ export class FirmwareVersionService extends Logic {
     showSuccessToast(tr('发现新的固件版本{0}').replace('{0}', newer ? ` ${newer}` : ''));
   }
 
-  /** Switches automatic updates; the switch moves only when the server took it, and a refusal says why. */
+  /** Switches automatic updates; the switch moves only when the server took it. */
   async setAutoOta(value: boolean): Promise<void> {
     if (this.state.autoOtaPending.value) return;
     this.state.autoOtaPending.value = true;
     const response = await HttpUtil.post(`device/setAutoOta/${deviceNo() ?? 'null'}/${value ? 1 : 0}`);
     this.state.autoOtaPending.value = false;
-    if (response.success !== true) {
-      // A switch that springs back without a word reads as broken.
-      showWarnToast(response.message);
-      return;
-    }
+    if (response.success !== true) return;
     this.state.autoOtaOn.value = value;
     // The stored record follows, so the switch shows the vehicle's real setting next time.
     const record = AppCache.getIndexBean();

@@ -18,8 +18,6 @@ const PHOTO_CONSENT = '修改头像应用需要相册、相机以及存储等权
 
 /** Appended to the picked file's name to name the compressed copy. */
 const COMPRESSED_SUFFIX = '_compressed.jpg';
-/** Said when the picture could not be made ready or the upload brought no address: no server text covers it. */
-const AVATAR_FAILED = '操作失败,请重试。';
 
 /**
  * The profile controller. Everything shown comes from the stored home record;
@@ -71,9 +69,8 @@ export class UserInfoSettingLogic extends Logic {
   }
 
   /**
-   * Cancelling the picker ends silently. A picture that cannot be compressed,
-   * a failed upload and a failed save change nothing and say so: the rider
-   * chose a picture and would otherwise be left wondering where it went.
+   * Cancelling the picker, a picture that cannot be compressed, a failed
+   * upload and a failed save all end silently, with nothing changed.
    */
   async handleChoosePhoto(): Promise<void> {
     // Opened first, while the rider's tap still allows the album chooser to open.
@@ -90,25 +87,12 @@ export class UserInfoSettingLogic extends Logic {
       .catch(() => undefined);
     const uploaded = compressed === undefined ? undefined : await HttpUtil.upload(compressed, compressed.name);
     closeLoading();
-    if (uploaded === undefined) {
-      showErrorToast(tr(AVATAR_FAILED));
-      return;
-    }
-    if (uploaded.success !== true) {
-      showErrorToast(uploaded.message);
-      return;
-    }
+    if (uploaded?.success !== true) return;
     const pictureUrl = readJson(Field.text, uploaded.data);
-    if (pictureUrl === undefined || pictureUrl === '') {
-      showErrorToast(tr(AVATAR_FAILED));
-      return;
-    }
+    if (pictureUrl === undefined || pictureUrl === '') return;
 
     const saved = await this.saveProfile(this.state.nickName.value, pictureUrl);
-    if (saved.success !== true) {
-      showErrorToast(saved.message);
-      return;
-    }
+    if (saved.success !== true) return;
     this.state.avatarUrl.value = pictureUrl;
     this.storeUser((user) => {
       user.userPic = pictureUrl;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../../../src/common/constant/app_cache';
 import { AppConfig } from '../../../src/common/constant/app_config';
-import { overlayItems } from '../../../src/common/extension/overlay_store';
 import { HttpUtil } from '../../../src/common/http/http_util';
 import { parseJson } from '../../../src/common/json';
 import { Device } from '../../../src/common/model/index_bean/device';
@@ -184,21 +183,5 @@ describe('BatteryInfoLogic', () => {
     expect({ ...shown(logic), info: logic.state.batteryInfo.value }).toEqual(before);
     expect(logic.state.batteryInfo.value).toBe(before.info);
     expect(sent).toHaveLength(2);
-  });
-
-  it.each([
-    ['a failure envelope', () => envelope({ success: false, status: 1001, message: '车辆不在线', data: null }), ['error:车辆不在线']],
-    ['an HTTP error', () => envelope({}, 502), ['error:系统异常,请稍后再试']],
-    // The server took the request: a record it could not describe is not the rider's failure to hear about.
-    ['a success without data', () => envelope({ success: true, status: 200, message: 'ok' }), []],
-  ])('a refresh that brings %s is answered with %j; the read on opening stays silent', async (_, failing, shownToasts) => {
-    overlayItems.value = [];
-    answer = failing;
-    const logic = await opened();
-    const toasts = () => overlayItems.value.flatMap((item) => (item.type === 'toast' ? [`${item.kind}:${item.message}`] : []));
-    expect(toasts()).toEqual([]);
-    logic.refresh();
-    await vi.waitFor(() => expect(logic.state.refreshing.value).toBe(false));
-    expect(toasts()).toEqual(shownToasts);
   });
 });

@@ -212,16 +212,15 @@ describe('the avatar (choosePhoto, handleChoosePhoto)', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it.each<[string, { pick?: boolean; compresses?: boolean; upload?: Answer[]; save?: Answer[] }, string[], string[]]>([
-    // The rider's own choice: nothing to tell.
-    ['the picker is cancelled', { pick: false }, [], []],
-    ['the picture cannot be compressed', { compresses: false }, [], ['error:操作失败,请重试。']],
-    ['the upload is refused', { upload: [refused('文件过大')] }, ['upload/uploadImg'], ['error:文件过大']],
-    ['the upload fails in transport', { upload: [new TypeError('fetch failed')] }, ['upload/uploadImg'], ['error:系统异常,请稍后再试']],
-    ['the upload answers without an address', { upload: [ok('null')] }, ['upload/uploadImg'], ['error:操作失败,请重试。']],
-    ['the upload answers an address that is not text', { upload: [ok('{"url":"x"}')] }, ['upload/uploadImg'], ['error:操作失败,请重试。']],
-    ['the save is refused', { save: [refused('保存失败')] }, ['upload/uploadImg', 'user/updateUserInfo'], ['error:保存失败']],
-  ])('when %s: the toast %j, no indicator left, avatar and stored user unchanged', async (_, script, paths, shown) => {
+  it.each<[string, { pick?: boolean; compresses?: boolean; upload?: Answer[]; save?: Answer[] }, string[]]>([
+    ['the picker is cancelled', { pick: false }, []],
+    ['the picture cannot be compressed', { compresses: false }, []],
+    ['the upload is refused', { upload: [refused('文件过大')] }, ['upload/uploadImg']],
+    ['the upload fails in transport', { upload: [new TypeError('fetch failed')] }, ['upload/uploadImg']],
+    ['the upload answers without an address', { upload: [ok('null')] }, ['upload/uploadImg']],
+    ['the upload answers an address that is not text', { upload: [ok('{"url":"x"}')] }, ['upload/uploadImg']],
+    ['the save is refused', { save: [refused('保存失败')] }, ['upload/uploadImg', 'user/updateUserInfo']],
+  ])('ends silently when %s: no toast, no indicator left, avatar and stored user unchanged', async (_, script, paths) => {
     const server = await startServer({
       'upload/uploadImg': script.upload ?? [ok(JSON.stringify(PICTURE_URL))],
       'user/updateUserInfo': script.save ?? [ok()],
@@ -233,7 +232,7 @@ describe('the avatar (choosePhoto, handleChoosePhoto)', () => {
     await changeAvatar(logic);
 
     expect(server.paths()).toEqual(paths);
-    expect(toasts()).toEqual(shown);
+    expect(toasts()).toEqual([]);
     expect(loadingShown()).toBe(false);
     expect(logic.state.avatarUrl.value).toBe(OLD_PICTURE);
     expect(storedUser()).toEqual({ userName: 'Old name', userPic: OLD_PICTURE });
