@@ -933,20 +933,26 @@ const CASES: readonly TapCase[] = [
   {
     screen: '/index',
     control: 'the lock key',
-    answer: 'a toast gives the server\'s answer',
+    answer: 'the request goes out without a session, so the server\'s expiry leads to sign-in with its toast',
     rider: 'experience',
     open: home,
     tap: async (screen) => lockKey(screen).click(),
-    expectAnswer: toasts(/\S/),
+    expectAnswer: async (screen, page) => {
+      await toasts('登录已过期,请重新登录')(screen, page);
+      await opens('/login_by_code')(screen, page);
+    },
   },
   {
     screen: '/index',
     control: 'the remote power key',
-    answer: 'a toast gives the server\'s answer',
+    answer: 'the request goes out without a session, so the server\'s expiry leads to sign-in with its toast',
     rider: 'experience',
     open: home,
     tap: async (screen) => powerKey(screen).click(),
-    expectAnswer: toasts(/\S/),
+    expectAnswer: async (screen, page) => {
+      await toasts('登录已过期,请重新登录')(screen, page);
+      await opens('/login_by_code')(screen, page);
+    },
   },
   ...(
     [

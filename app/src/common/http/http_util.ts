@@ -136,14 +136,18 @@ export class HttpClient {
 
   /**
    * Store cleared, error toast, header removed, back to sign-in: in this order.
-   * Only for the session the request was sent in, while it is still the
-   * current one: a late answer (a poll or read-back) of a session that has
-   * ended since, or that a new sign-in has replaced, must neither sign the new
-   * session out nor pull the rider back to sign-in from where they are now
-   * (the agreement opened from sign-in, or what they have started to type).
+   * Only while the request's token (or its lack, as in the demonstration) is
+   * still the current one: a late answer (a poll or read-back) of a session
+   * that has ended since, or that a new sign-in has replaced, must neither
+   * sign the new session out nor pull the rider back to sign-in from where
+   * they are now (the agreement opened from sign-in). Nor once the sign-in
+   * screen is all there is: it would be built again over what the rider has
+   * started to type.
    */
   private endSession(message: string | undefined, sentWith: string | undefined, log: (line: () => string) => void): void {
-    if (sentWith === undefined || sentWith !== sentToken(this.wireHeaders())) return;
+    if (sentWith !== sentToken(this.wireHeaders())) return;
+    const stack = AppNavigator.stack.value;
+    if (stack.length === 1 && stack[0].name === LOGIN_ROUTE) return;
     AppCache.clearAll();
     showErrorToast(message);
     this.deleteHeader(AUTHORIZATION);

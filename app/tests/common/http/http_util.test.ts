@@ -296,6 +296,19 @@ describe('HttpUtil', () => {
       expect(HttpUtil.headers().find(([name]) => name === 'Authorization')?.[1]).toBe(tokenNow);
     });
 
+    it('lead a request sent without a session, as the demonstration sends its commands, to sign-in too', async () => {
+      const expired = '{"success":false,"status":2004,"message":"登录已过期","data":null}';
+      await HttpUtil.init({ fetch: fakeFetch(async () => new Response(expired)).fetch, device: fixedDeviceInfo() });
+      void AppNavigator.push('/login_by_code');
+      void AppNavigator.push('/index');
+      const clearAndPush = vi.spyOn(AppNavigator, 'clearAndPush').mockResolvedValue(undefined);
+
+      await HttpUtil.post('device/fortification/D1');
+
+      expect(calls).toEqual(['toast:登录已过期']);
+      expect(clearAndPush).toHaveBeenCalledWith('/login_by_code');
+    });
+
     it('never reach the caller as an error, even when the fetch itself throws synchronously', async () => {
       const fetch = (() => {
         throw new Error('boom');
