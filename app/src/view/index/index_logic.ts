@@ -3,7 +3,7 @@ import { Logic } from '../../base/logic';
 import { AppCache, currentDeviceNo } from '../../common/constant/app_cache';
 import { AppConfig, AppSettings } from '../../common/constant/app_config';
 import { EventCmd } from '../../common/constant/event_cmd';
-import { closeLoading, showConfirmDialog, showErrorToast, showLoading, showWarnToast } from '../../common/extension/dialog_ext';
+import { closeLoading, showConfirmDialogOnce, showErrorToast, showLoading, showWarnToast } from '../../common/extension/dialog_ext';
 import { HttpUtil } from '../../common/http/http_util';
 import { tr } from '../../common/i18n/i18n_message';
 import { Field, readJson } from '../../common/json';
@@ -160,7 +160,7 @@ export class IndexLogic extends Logic {
     AppCache.setIndexBean(record);
     if (record.device) this.freshness.heard(Date.now());
     if (!record.device) {
-      showConfirmDialog(() => openRoute(QR_SCAN_ROUTE, QR_SCAN_AFTER_SIGN_IN), tr(NO_VEHICLE_MESSAGE));
+      showConfirmDialogOnce(() => openRoute(QR_SCAN_ROUTE, QR_SCAN_AFTER_SIGN_IN), tr(NO_VEHICLE_MESSAGE));
       return;
     }
     this.progressData(record);

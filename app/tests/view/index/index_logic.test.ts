@@ -192,9 +192,11 @@ describe('getData', () => {
     expect(connect).toHaveBeenCalledTimes(1);
   });
 
-  it('asks to add a vehicle when the account has none, and sets up nothing else', async () => {
+  it('asks to add a vehicle when the account has none, once however often the record is read again, and sets up nothing else', async () => {
     answer('user/index', ok(home({}, null)));
     const logic = await readyLogic();
+    // A reload (the refresh event, coming back online) while the question is open does not stack a second one.
+    await logic.getData();
     const dialogs = confirmDialogs();
     expect(dialogs.map((d) => d.message)).toEqual([NO_VEHICLE_MESSAGE]);
     expect(logic.state.chargePercent.value).toBe(0);
