@@ -512,6 +512,12 @@ describe('inputs once answered wrongly', () => {
     expect(errorLines(printed)).toEqual([]);
   });
 
+  // Counting the characters of a long name took time growing with the square of its length: minutes for 1 MB.
+  it('refuses a user name near the body limit at once, without holding up the backend', async () => {
+    const answer = await t.post(`${API}/user/updateUserInfo`, { userName: 'a'.repeat(900_000) }, { authorization: token });
+    expect(answer).toEqual({ success: false, status: 400, message: '用户名称不能超过20个字符', data: null });
+  });
+
   it('answers a broken escape outside the API with a plain 400 that does not echo the path', async () => {
     const response = await t.server.app.inject({ method: 'GET', url: '/uploads/%ZZ<script>' });
     expect(response.statusCode).toBe(400);

@@ -39,7 +39,9 @@ function userNameOf(body: unknown): string | Envelope {
   if (raw !== undefined && raw !== null && typeof raw !== 'string') return fail(Status.BAD_REQUEST, ProfileMessages.NO_NAME);
   const name = (raw ?? '').trim();
   if (name === '') return fail(Status.BAD_REQUEST, ProfileMessages.NO_NAME);
-  if (characterCount(name) > MAX_USER_NAME_LENGTH || [...name].length > MAX_USER_NAME_CODE_POINTS) {
+  // Code points first: the segmenter takes time growing with the square of the text's length, so only a
+  // short text may reach it (a name near the body limit held up the whole backend for minutes).
+  if ([...name].length > MAX_USER_NAME_CODE_POINTS || characterCount(name) > MAX_USER_NAME_LENGTH) {
     return fail(Status.BAD_REQUEST, ProfileMessages.NAME_TOO_LONG);
   }
   if (/\p{Cc}/u.test(name)) return fail(Status.BAD_REQUEST, ProfileMessages.BAD_NAME);
