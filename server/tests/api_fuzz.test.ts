@@ -78,6 +78,8 @@ const NASTY_TEXTS = [
   '861234567890123\u0000',
   '１２３４５６７８９０１２３４５',
   'a'.repeat(5000),
+  // Near the body limit: whatever reads a text must take time in proportion to it.
+  'x'.repeat(900_000),
   '中'.repeat(201),
 ];
 const nastyText: fc.Arbitrary<string> = fc.oneof(
