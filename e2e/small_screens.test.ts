@@ -2,10 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { picturesLoaded } from './fixtures/screenshots';
-import { SCREENS, settled, type Start } from './fixtures/screen_visits';
-import { screenOf, type DisplayLanguage } from './fixtures/sign_in_screen';
-import { CARE_TEXTS, FaultCheckScreen, VEHICLE_AT_REST, expect, test } from './fixtures/vehicle_care';
+import { Overlay } from './fixtures/binding';
+import { HomeScreen } from './fixtures/home_screen';
 import { VehicleLocationScreen } from './fixtures/map_screens';
+import { MessageCentre } from './fixtures/messages';
+import { SCREENS, home, scoreHistory, settings, settled, signInScreen, signedOut, type Start } from './fixtures/screen_visits';
+import { screenOf, type DisplayLanguage } from './fixtures/sign_in_screen';
+import { CARE_TEXTS, FaultCheckScreen, VEHICLE_AT_REST, expect, test, type VehiclePatch } from './fixtures/vehicle_care';
 
 // Every screen on the phones a rider may have, in both languages: the page never scrolls
 // sideways, no text is cut off inside its box, every control is at least 24 × 24 CSS px
@@ -47,6 +50,117 @@ const STATES: Readonly<Record<string, (start: Start) => Promise<void>>> = {
   },
 };
 
+const openScreen = (route: string) => {
+  const screen = SCREENS.find((s) => s.route === route);
+  if (!screen) throw new Error(`no way to ${route}`);
+  return async (start: Start) => {
+    await screen.open(start);
+    await STATES[route]?.(start);
+  };
+};
+
+/** What is looked at: every screen, and the states and overlays on them that show the longest texts. */
+interface View {
+  /** The screenshot's name. */
+  readonly name: string;
+  /** The screen below; overlays are checked with it. */
+  readonly route: string;
+  /** The demo vehicle's state while the view is open. */
+  readonly vehicle?: VehiclePatch;
+  readonly open: (start: Start) => Promise<void>;
+}
+
+const CHARGING: VehiclePatch = { ...VEHICLE_AT_REST, chargeStatus: 1, chargeTime: 95 };
+
+const VIEWS: readonly View[] = [
+  ...SCREENS.map((screen) => ({ name: screen.route.slice(1), route: screen.route, open: openScreen(screen.route) })),
+  {
+    name: 'index_charging_side_menu',
+    route: '/index',
+    vehicle: CHARGING,
+    open: async (start) => {
+      const screen = await home(start);
+      await expect(screen.text(screen.texts.charging)).toBeVisible();
+      await screen.menuIcon.click();
+      await expect(screen.sideMenu).toBeVisible();
+    },
+  },
+  {
+    name: 'index_experience',
+    route: '/index',
+    open: async (start) => {
+      const screen = await signInScreen(start);
+      await screen.root.getByText(screen.texts.virtual, { exact: true }).click();
+      await expect(new HomeScreen(start.page, start.language).experienceBanner).toBeVisible();
+    },
+  },
+  { name: 'login_by_code_agreement_dialog', route: '/login_by_code', open: async (start) => void (await signedOut(start)) },
+  {
+    name: 'battery_info_charging',
+    route: '/battery_info',
+    vehicle: CHARGING,
+    open: async (start) => {
+      await openScreen('/battery_info')(start);
+      await expect(screenOf(start.page, '/battery_info').getByText(CARE_TEXTS[start.language].fullAfter('1h35min'), { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'fault_check_rows_open',
+    route: '/fault_check',
+    open: async (start) => {
+      await openScreen('/fault_check')(start);
+      const check = new FaultCheckScreen(start.page, start.language);
+      for (const system of CARE_TEXTS[start.language].systems) {
+        await check.rowHeader(system).click();
+        await expect(check.rowHeader(system)).toHaveAttribute('aria-expanded', 'true');
+      }
+      // The rows open in a 200 ms movement of their own; an open row has its natural height.
+      await expect
+        .poll(() => check.root.locator('.expansion-tile__clip').evaluateAll((clips) => clips.every((c) => (c as HTMLElement).style.height === '')))
+        .toBe(true);
+    },
+  },
+  {
+    name: 'setting_panels_open',
+    route: '/setting',
+    open: async (start) => {
+      const screen = await settings(start);
+      for (const panel of [CARE_TEXTS[start.language].energyRecovery, CARE_TEXTS[start.language].chargingCurrent]) {
+        await screen.panelHeader(panel).click();
+        await expect(screen.panelHeader(panel)).toHaveAttribute('aria-expanded', 'true');
+      }
+    },
+  },
+  {
+    name: 'setting_logout_question',
+    route: '/setting',
+    open: async (start) => {
+      const screen = await settings(start);
+      await screen.row(CARE_TEXTS[start.language].logout).click();
+      await expect(new Overlay(start.page, start.language).dialog(CARE_TEXTS[start.language].logoutQuestion)).toBeVisible();
+    },
+  },
+  {
+    name: 'message_manage_system',
+    route: '/message_manage',
+    open: async (start) => {
+      await openScreen('/message_manage')(start);
+      const centre = new MessageCentre(start.page, start.language);
+      await centre.tab(centre.texts.systemTab).click();
+      await expect(centre.messages(centre.texts.systemTab).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'score_history_referral_code',
+    route: '/score_history',
+    open: async (start) => {
+      const screen = await scoreHistory(start);
+      await screen.root.getByText(screen.texts.referralButton, { exact: true }).click();
+      await expect(start.page.getByRole('dialog').getByRole('img')).toBeVisible();
+    },
+  },
+];
+
 /** What a rider would notice on the screen, one line per fault; runs in the page. */
 interface Faults {
   readonly sideways: string[];
@@ -61,7 +175,8 @@ function findFaults(root: Element, minTarget: number): Faults {
     const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
     return `${el.tagName.toLowerCase()}${classes}${text ? ` "${text}"` : ''}`;
   };
-  const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  // Inert parts (a closed menu, covered screens) are out of a rider's reach.
+  const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('[inert]');
   const style = (el: Element) => getComputedStyle(el);
   const norm = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
 
@@ -138,8 +253,10 @@ function findFaults(root: Element, minTarget: number): Faults {
 
   // The app bar: whatever is on top at its points belongs to it, and its title clears its buttons.
   const appBar: string[] = [];
-  const bar = root.querySelector('.top-bar');
-  if (bar && shown(bar)) {
+  // An open dialog covers the app bar on purpose.
+  const bars = [...root.querySelectorAll('.top-bar')].filter(shown);
+  const bar = bars.length === 1 && ![...root.querySelectorAll('.modal-layer, [role="dialog"]')].some(shown) ? bars[0] : undefined;
+  if (bar) {
     const b = bar.getBoundingClientRect();
     for (let i = 0; i < 12; i++) {
       for (const fy of [0.2, 0.5, 0.8]) {
@@ -183,7 +300,9 @@ function findFaults(root: Element, minTarget: number): Faults {
       return hit !== null && control.contains(hit);
     });
   };
-  const controls = root.querySelectorAll(
+  // Under an open dialog only the dialog's own controls can be reached.
+  const layer = [...root.querySelectorAll('.modal-layer, [role="dialog"]')].filter(shown).pop();
+  const controls = (layer ?? root).querySelectorAll(
     'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"], [tabindex="0"], .base-layout--tap, .text-view--tap, .image-view--tap',
   );
   for (const control of controls) {
@@ -201,10 +320,9 @@ function findFaults(root: Element, minTarget: number): Faults {
 
 const SHOTS_DIR = fileURLToPath(new URL('./screenshots/small/', import.meta.url));
 
-async function shootSmall(page: Page, phone: Phone, language: DisplayLanguage, route: string): Promise<void> {
+async function shootSmall(page: Page, phone: Phone, language: DisplayLanguage, view: string): Promise<void> {
   mkdirSync(`${SHOTS_DIR}${language}`, { recursive: true });
-  const name = `${phone.name}_${route.replace(/^\//, '')}`;
-  await page.screenshot({ path: `${SHOTS_DIR}${language}/${name}.png`, scale: 'css', animations: 'disabled' });
+  await page.screenshot({ path: `${SHOTS_DIR}${language}/${phone.name}_${view}.png`, scale: 'css', animations: 'disabled' });
 }
 
 async function faultsOf(screen: Locator): Promise<Faults> {
@@ -216,20 +334,20 @@ for (const phone of PHONES) {
     test.use({ viewport: phone.viewport });
 
     for (const language of LANGUAGES) {
-      for (const screen of SCREENS) {
-        test(`${screen.route} in ${language} fits the phone`, async ({ page, demoSession, demoVehicle }) => {
+      for (const view of VIEWS) {
+        test(`${view.name} in ${language} fits the phone`, async ({ page, demoSession, demoVehicle }) => {
           if (phone.defaultFontSize !== undefined) {
             const cdp = await page.context().newCDPSession(page);
             await cdp.send('Page.setFontSizes', { fontSizes: { standard: phone.defaultFontSize } });
           }
-          await demoVehicle.set(VEHICLE_AT_REST);
+          await demoVehicle.set(view.vehicle ?? VEHICLE_AT_REST);
           const start: Start = { page, language, session: demoSession };
-          await screen.open(start);
-          await STATES[screen.route]?.(start);
-          const root = screenOf(page, screen.route);
+          await view.open(start);
+          await expect(screenOf(page, view.route)).toBeVisible();
+          const root = page.locator('.app-root');
           await picturesLoaded(root);
           await settled(page);
-          await shootSmall(page, phone, language, screen.route);
+          await shootSmall(page, phone, language, view.name);
 
           if (phone.defaultFontSize !== undefined) {
             // The browser's setting took: a text of the default size is that large.
