@@ -15,8 +15,17 @@ export function characterCount(text: string): number {
   return characters(text).length;
 }
 
-/** `text` cut to its first `max` characters. */
+/**
+ * `text` cut to its first `max` characters. The segments are read only as far
+ * as the cut: each one the segmenter hands out carries a fresh copy of the
+ * whole text, so reading all of a long pasted text takes time and memory
+ * growing with the square of its length (40,000 letters: seconds and gigabytes).
+ */
 export function limitCharacters(text: string, max: number = NICK_NAME_MAX_LENGTH): string {
-  const all = characters(text);
-  return all.length <= max ? text : all.slice(0, max).join('');
+  let count = 0;
+  for (const { index } of graphemes.segment(text)) {
+    if (count === max) return text.slice(0, index);
+    count += 1;
+  }
+  return text;
 }

@@ -78,6 +78,8 @@ describe('nick-name input', () => {
     ['exactly 20 characters', twenty, twenty],
     ['21 characters, cut to 20', `${twenty}k`, twenty],
     ['a pasted long text', 'x'.repeat(50), 'x'.repeat(20)],
+    // Read to its end by the segmenter, such a text took minutes and gigabytes.
+    ['a pasted text of a million letters', 'x'.repeat(1_000_000), 'x'.repeat(20)],
     ['20 emoji of several code points each', '👩‍👩‍👧'.repeat(20), '👩‍👩‍👧'.repeat(20)],
     ['21 such emoji', '👍🏽'.repeat(21), '👍🏽'.repeat(20)],
     ['the empty text', '', ''],
