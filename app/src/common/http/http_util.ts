@@ -29,6 +29,9 @@ const AUTHORIZATION = 'Authorization';
 const DEFAULT_TIMEOUT_MS = 15000;
 const DEFAULT_UPLOAD_TIMEOUT_MS = 60000;
 
+/** A path below the base address: as text split at every "/", or as its segments, each kept whole. */
+export type ApiPath = string | readonly string[];
+
 type RequestBody = { kind: 'json'; params: Record<string, unknown> } | { kind: 'file'; file: Blob; fileName: string };
 
 /**
@@ -79,9 +82,11 @@ export class HttpClient {
    * POSTs `params` as a JSON body (no body without them) to `path`, relative
    * to the base address. Each path segment is escaped here, so a vehicle
    * number appended by the caller cannot add a query or fragment, and "." or
-   * ".." segments are refused, so no path leaves the base address.
+   * ".." segments are refused, so no path leaves the base address. A path
+   * given as its segments keeps a "/" inside a segment (a number the rider
+   * typed) as part of that segment.
    */
-  post(path: string, params?: Record<string, unknown>): Promise<BaseResponse> {
+  post(path: ApiPath, params?: Record<string, unknown>): Promise<BaseResponse> {
     return this.exchange(path, params === undefined ? undefined : { kind: 'json', params }, this.timeoutMs);
   }
 
@@ -95,7 +100,7 @@ export class HttpClient {
     return this.exchange(UPLOAD_PATH, { kind: 'file', file, fileName: name }, this.uploadTimeoutMs);
   }
 
-  private async exchange(path: string, body: RequestBody | undefined, timeoutMs: number): Promise<BaseResponse> {
+  private async exchange(path: ApiPath, body: RequestBody | undefined, timeoutMs: number): Promise<BaseResponse> {
     const headers = this.wireHeaders();
     const secrets = headers.filter(([name]) => isSecretHeader(name)).map(([, value]) => value);
     // Log texts are built only when the log is on (never in a release build).
@@ -107,7 +112,7 @@ export class HttpClient {
         // A failing log sink must not turn into an error for the caller.
       }
     };
-    let url = path;
+    let url = typeof path === 'string' ? path : path.join('/');
     try {
       url = this.baseUrl + escapePath(path);
       const request = encodeBody(body);
@@ -122,7 +127,7 @@ export class HttpClient {
         return BaseResponse.failure();
       }
       const json = readJsonText(answer.text);
-      log(() => `<-- 200 ${url} ${answerForLog(path, json, answer.text)}`);
+      log(() => `<-- 200 ${url} ${answerForLog(segmentsOf(path).join('/'), json, answer.text)}`);
       const envelope = BaseResponse.tryFromJson(json);
       if (envelope === undefined) return BaseResponse.failure();
       envelope.sourceText = answer.text;
@@ -192,8 +197,12 @@ function answerForLog(path: string, json: JsonValue | undefined, text: string): 
   return jsonForLog(json);
 }
 
-function escapePath(path: string): string {
-  const segments = path.replace(/^\/+/, '').split('/');
+function segmentsOf(path: ApiPath): readonly string[] {
+  return typeof path === 'string' ? path.replace(/^\/+/, '').split('/') : path;
+}
+
+function escapePath(path: ApiPath): string {
+  const segments = segmentsOf(path);
   if (segments.some((s) => s === '.' || s === '..')) throw new Error('the path leaves the base address');
   return segments.map(encodeURIComponent).join('/');
 }

@@ -18,7 +18,8 @@ import { QrScanState } from './qr_scan_state';
 /** A central controller's number (its IMEI) has exactly this many characters. */
 const DEVICE_NO_LENGTH = 15;
 const SCANNER_SETTINGS: CodeScannerSettings = { facing: 'back', torchOn: false, detectionPauseMs: 250 };
-const BIND_PATH = 'userBind/bindDevice/';
+/** The number is the last segment as a whole: a "/" in what was scanned or typed stays part of it. */
+const BIND_PATH = ['userBind', 'bindDevice'] as const;
 
 /**
  * The binding screen's controller: takes the vehicle number from the camera,
@@ -112,7 +113,7 @@ export class QrScanLogic extends Logic {
   private async bind(number: string): Promise<void> {
     showLoading();
     this.binding = true;
-    const response = await HttpUtil.post(BIND_PATH + number);
+    const response = await HttpUtil.post([...BIND_PATH, number]);
     this.binding = false;
     closeLoading();
     if (response.success !== true) {

@@ -123,6 +123,15 @@ describe('HttpUtil', () => {
       expect(requests).toHaveLength(1);
     });
 
+    it('keep a "/" inside a segment of a path given as its segments; a segment of dots alone is still refused', async () => {
+      const { fetch, requests } = fakeFetch();
+      await HttpUtil.init({ fetch, device: fixedDeviceInfo() });
+      await HttpUtil.post(['userBind', 'bindDevice', '86/../01 ?#']);
+      expect(requests.map((r) => r.url)).toEqual(['/app/v1/userBind/bindDevice/86%2F..%2F01%20%3F%23']);
+      expect(envelope(await HttpUtil.post(['userBind', 'bindDevice', '..']))).toBe(FAILURE);
+      expect(requests).toHaveLength(1);
+    });
+
     it.each([
       ['/cache/pictures/head.jpg_compressed.jpg', 'head.jpg_compressed.jpg'],
       ['C:\\pictures\\head.jpg', 'head.jpg'],

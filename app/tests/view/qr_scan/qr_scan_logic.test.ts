@@ -166,19 +166,24 @@ describe('binding, by mode', () => {
     expect(events).toEqual([]);
   });
 
-  it('the manual entry sends what was typed, whatever its length, after the chained confirmation', async () => {
-    // The path segment is escaped on the way, so a typed text cannot reach another path.
-    const server = await startServer({ 'userBind/bindDevice/12%2034': [refused('设备号应为15位数字')] });
+  // The typed text is the path's last segment, whole: it cannot reach another path, nor lose a part to a "/".
+  it.each([
+    ['12 34', 'userBind/bindDevice/12%2034'],
+    ['8600000/0000001', 'userBind/bindDevice/8600000%2F0000001'],
+    ['../../user/index', 'userBind/bindDevice/..%2F..%2Fuser%2Findex'],
+    ['1?a#b', 'userBind/bindDevice/1%3Fa%23b'],
+  ])('the manual entry sends %j, whatever its length, after the chained confirmation, as %s', async (typed, path) => {
+    const server = await startServer({ [path]: [refused('设备号应为15位数字')] });
     const { logic } = await openScreen(QrScanMode.FromVehicleManage, ['/index', '/vehicle_manage']);
     logic.inputDeviceNo();
     const edit = overlayItems.value.find((i) => i.type === 'edit');
     if (edit?.type !== 'edit') throw new Error('no text entry');
     expect(edit.hint).toBeUndefined();
-    edit.onConfirm('12 34');
-    expect(confirmDialog()?.message).toBe(ASK('12 34'));
+    edit.onConfirm(typed);
+    expect(confirmDialog()?.message).toBe(ASK(typed));
     confirmDialog()?.confirm();
     await vi.advanceTimersByTimeAsync(0);
-    expect(server.paths()).toEqual(['userBind/bindDevice/12%2034']);
+    expect(server.paths()).toEqual([path]);
     expect(toasts()).toEqual(['error:设备号应为15位数字']);
   });
 });
