@@ -35,6 +35,9 @@ const LANGUAGES: readonly DisplayLanguage[] = ['zh', 'en'];
 /** The smallest control a finger can be asked to hit, in CSS px. */
 const MIN_TARGET = 24;
 
+/** The areas made to scroll sideways: the riding statistics' day chart. */
+const SIDEWAYS_SCROLLERS = '.cycling-chart__scroller';
+
 /** Further steps after a screen opened, to show the state a rider looks at. */
 const STATES: Readonly<Record<string, (start: Start) => Promise<void>>> = {
   '/fault_check': async ({ page, language }) => {
@@ -169,7 +172,7 @@ interface Faults {
   readonly appBar: string[];
 }
 
-function findFaults(root: Element, minTarget: number): Faults {
+function findFaults(root: Element, { minTarget, sidewaysScrollers }: { minTarget: number; sidewaysScrollers: string }): Faults {
   const describe = (el: Element): string => {
     const classes = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
     const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
@@ -185,6 +188,14 @@ function findFaults(root: Element, minTarget: number): Faults {
   const width = window.innerWidth;
   for (const el of [document.documentElement, document.body, root]) {
     if (el.scrollWidth > Math.max(width, el.clientWidth) + 1) sideways.push(`${describe(el).slice(0, 60)}: ${el.scrollWidth} px wide in ${width} px`);
+  }
+  // A scrolling list or page body that is wider than itself slides sideways under the finger too;
+  // the statistics chart is the one area meant to scroll sideways.
+  for (const el of root.querySelectorAll('*')) {
+    const s = style(el);
+    const slides = s.overflowX === 'auto' || s.overflowX === 'scroll';
+    if (slides && shown(el) && !el.matches(sidewaysScrollers) && el.scrollWidth > el.clientWidth + 1)
+      sideways.push(`${describe(el).slice(0, 60)}: ${el.scrollWidth} px wide in ${el.clientWidth} px`);
   }
 
   // Text: each text's extent must lie inside every box that clips it, up to the first box that scrolls.
@@ -326,7 +337,7 @@ async function shootSmall(page: Page, phone: Phone, language: DisplayLanguage, v
 }
 
 async function faultsOf(screen: Locator): Promise<Faults> {
-  return screen.evaluate(findFaults, MIN_TARGET);
+  return screen.evaluate(findFaults, { minTarget: MIN_TARGET, sidewaysScrollers: SIDEWAYS_SCROLLERS });
 }
 
 for (const phone of PHONES) {
