@@ -40,23 +40,41 @@ export function newInstallationId(random: Crypto = crypto): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The origin of `address` as read on the page at `page`; undefined for an address that is no URL. */
+function originOf(address: string, page: string | undefined): string | undefined {
+  try {
+    return new URL(address, page).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Registers with the push service over HTTP: POST <url>alias and
- * POST <url>alias/delete, each answered with the app's envelope. The alias is
- * proven with the session token, so nobody registers for another user. The
- * installation id lives in memory only, so a new run registers afresh;
- * nothing is written to the app's store.
+ * POST <url>alias/delete, each answered with the app's envelope. When the
+ * service is the app's own server (the API's origin), the alias is proven
+ * with the session token, so nobody registers for another user; a service
+ * elsewhere never sees the token. The installation id lives in memory only,
+ * so a new run registers afresh; nothing is written to the app's store.
  */
 export function browserPushService(options: {
   url?: string;
   fetch?: typeof fetch;
   timeoutMs?: number;
   token?: () => string | undefined;
+  /** The API's base address, whose origin alone is trusted with the token. */
+  apiBase?: string;
+  /** The page's address, against which relative addresses are read. */
+  pageUrl?: string;
 } = {}): PushService {
   const url = options.url ?? AppSettings.pushUrl;
   const send = options.fetch ?? globalFetch;
   const timeoutMs = options.timeoutMs ?? AppSettings.httpTimeoutMs;
-  const token = options.token ?? (() => AppCache.getToken());
+  const page = options.pageUrl ?? globalThis.location?.href;
+  const pushOrigin = originOf(url, page);
+  const ownServer = pushOrigin !== undefined && pushOrigin === originOf(options.apiBase ?? AppSettings.apiBase, page);
+  const readToken = options.token ?? (() => AppCache.getToken());
+  const token = ownServer ? readToken : () => undefined;
   const installationId = newInstallationId();
   let appKey: string | undefined;
 

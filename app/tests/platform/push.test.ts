@@ -20,15 +20,31 @@ function fakeFetch(status = 200, answer = ACCEPTED) {
 describe('browserPushService', () => {
   it('registers and deletes the alias under one installation id, proving the session', async () => {
     const server = fakeFetch();
-    const push = browserPushService({ url: 'https://push.test/v1/', fetch: server.fetch, token: () => 'session-token' });
+    const push = browserPushService({ url: 'https://app.test/push/v1/', fetch: server.fetch, token: () => 'session-token', apiBase: 'https://app.test/app/v1/' });
     push.setup(SETUP);
     await push.setAlias('42');
     await push.deleteAlias();
-    expect(server.sent.map((s) => s.url)).toEqual(['https://push.test/v1/alias', 'https://push.test/v1/alias/delete']);
+    expect(server.sent.map((s) => s.url)).toEqual(['https://app.test/push/v1/alias', 'https://app.test/push/v1/alias/delete']);
     expect(server.sent[0].body).toMatchObject({ appKey: 'key-1', alias: '42' });
     expect(server.sent[0].headers.get('Authorization')).toBe('session-token');
     expect(server.sent[0].body.installationId).toEqual(expect.any(String));
     expect(server.sent[1].body.installationId).toBe(server.sent[0].body.installationId);
+  });
+
+  // The session token goes to the app's own server only: a push service at another origin never receives it.
+  it.each([
+    ['/push/v1/', '/app/v1/', 'https://app.test/index', 'session-token'],
+    ['https://app.test/push/v1/', '/app/v1/', 'https://app.test/index', 'session-token'],
+    ['https://push.example/v1/', '/app/v1/', 'https://app.test/index', null],
+    ['https://app.test:8443/push/', 'https://app.test/app/v1/', 'https://app.test/', null],
+    ['/push/v1/', 'https://api.test/app/v1/', 'https://app.test/', null],
+    ['/push/v1/', '/app/v1/', undefined, null],
+  ])('push service %s, API %s, page %s: Authorization %s', async (url, apiBase, pageUrl, expected) => {
+    const server = fakeFetch();
+    const push = browserPushService({ url, apiBase, pageUrl, fetch: server.fetch, token: () => 'session-token' });
+    push.setup(SETUP);
+    await push.setAlias('42');
+    expect(server.sent[0].headers.get('Authorization')).toBe(expected);
   });
 
   it('sends no Authorization header without a session', async () => {
