@@ -169,7 +169,7 @@ export class LoginByCodeLogic extends Logic {
         s.countdown -= 1;
         s.sendLabel.value = `${s.countdown}s`;
       } else {
-        s.sendLabel.value = tr('重新发送');
+        s.sendLabel.value = '重新发送';
         s.countdown = SMS_COUNTDOWN_SECONDS;
         clearInterval(timer);
       }

@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import { tr } from '../../common/i18n/i18n_message';
 
 /** Seconds of the SMS countdown; this value also means "no countdown running". */
 export const SMS_COUNTDOWN_SECONDS = 60;
@@ -13,8 +12,11 @@ export class LoginByCodeState {
   readonly code = signal('');
   /** The agreement check box. */
   readonly agree = signal(false);
-  /** Label of the send-code control. */
-  readonly sendLabel = signal(tr('获取验证码'));
+  /**
+   * Label of the send-code control: its translation key, or the seconds left while
+   * counting down. Translated when drawn, so the label follows a change of language.
+   */
+  readonly sendLabel = signal('获取验证码');
   /** Seconds left before a new code may be requested. */
   countdown = SMS_COUNTDOWN_SECONDS;
 }

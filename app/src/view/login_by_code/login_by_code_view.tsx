@@ -45,7 +45,7 @@ export function LoginByCodePage() {
   const logic = useLogic(() => new LoginByCodeLogic());
   const s = logic.state;
   // The label changes with every tick, so reading it keeps `countdown` current here.
-  const sendLabel = s.sendLabel.value;
+  const sendLabel = tr(s.sendLabel.value);
   const counting = s.countdown !== SMS_COUNTDOWN_SECONDS;
   const ready = s.code.value.length === CODE_LENGTH;
 

@@ -114,6 +114,15 @@ function keysOf(argument: string, source: string): string[] | undefined {
     if (picked) return tableValues(source, picked[1]);
     return undefined;
   }
+  // A signal of keys: `s.sendLabel.value` → its first value and every value set to it, in any file.
+  const held = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*\.([A-Za-z_$][\w$]*)\.value$/.exec(argument);
+  if (held) {
+    const pattern = new RegExp(`\\b${held[1]}\\s*=\\s*signal\\((['"])|\\.${held[1]}\\.value\\s*=\\s*(['"])`, 'g');
+    const values = [...sources.values()].flatMap((text) =>
+      [...text.matchAll(pattern)].map((m) => readLiteral(text, m.index + m[0].length - 1)[0]),
+    );
+    return values.length > 0 ? values : undefined;
+  }
   // A field of a table of rows in the same file: `row.title` → every `title: '…'`.
   const field = /^[A-Za-z_$][\w$]*\.([A-Za-z_$][\w$]*)$/.exec(argument);
   if (field) {
@@ -138,7 +147,7 @@ describe('keys passed to tr in the source', () => {
     expect(calls.length).toBeGreaterThan(0);
     expect(calls.filter((call) => call.keys === undefined).map((call) => `${call.where}: tr(${call.argument})`)).toEqual([]);
     // The reader does find the kinds of calls the screens make.
-    expect(usedKeys).toEqual(expect.arrayContaining(['远程解锁', '远程上锁', '车辆管理', '中控系统', '实时查询', '相机权限未开启,可从相册选择或手动输入设备号', '更新于 {0}']));
+    expect(usedKeys).toEqual(expect.arrayContaining(['远程解锁', '远程上锁', '车辆管理', '中控系统', '实时查询', '相机权限未开启,可从相册选择或手动输入设备号', '更新于 {0}', '获取验证码', '重新发送']));
   });
 
   it('each have an English entry, unless both languages show them as written', () => {
