@@ -32,6 +32,8 @@ test('a typed number with a slash travels as one path segment and is answered wi
 
 test('the push registration proves the session to the app\'s own server; signing out leaves neither token nor home record in either store slot', async ({ page, backend }) => {
   // An account of its own: signing out ends its session at the backend.
+  const sent: Array<{ url: string; authorization?: string }> = [];
+  page.on('request', (request) => sent.push({ url: request.url(), authorization: request.headers().authorization }));
   const alias = page.waitForResponse((r) => new URL(r.url()).pathname === '/push/v1/alias');
   await signIn(page, backend, newPhone());
   const overlay = new Overlay(page);
@@ -44,6 +46,10 @@ test('the push registration proves the session to the app\'s own server; signing
   expect(answer.request().headers().authorization).toBe(await storedToken(page));
   expect(((await answer.json()) as { success?: boolean }).success).toBe(true);
   await expect.poll(() => isStored(page, 'indexBean')).toBe(true);
+  // The token travels in the header alone, and only to the backend.
+  const token = (await storedToken(page))!;
+  expect(sent.filter((r) => r.url.includes(token) || (r.authorization !== undefined && new URL(r.url).origin !== backend.url))).toEqual([]);
+  expect(sent.filter((r) => r.authorization === token).length).toBeGreaterThan(1);
 
   const settings = await new CareNavigation(page).openSettings();
   await settings.row(CARE_TEXTS.zh.logout).click();
