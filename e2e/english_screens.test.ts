@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { BIND_TEXTS, Overlay, newDeviceNo, openVehicleManage } from './fixtures/binding';
+import { setDeviceLanguage } from './fixtures/device_language';
 import { expect, test } from './fixtures/home_test';
 import { MAP_TEXTS, VehicleLocationScreen } from './fixtures/map_screens';
 import { ActivityDetailScreen, MessageCentre, SOCIAL_TEXTS } from './fixtures/messages';
@@ -76,8 +77,8 @@ async function shownTexts(page: Page): Promise<string[]> {
 }
 
 /** The shown texts that still hold Chinese once the kept texts and the server's own texts are taken out. */
-async function chineseLeft(page: Page, serverTexts: ReadonlySet<string>): Promise<string[]> {
-  const allowed = [...KEPT_AS_WRITTEN, ...serverTexts].sort((a, b) => b.length - a.length);
+async function chineseLeft(page: Page, serverTexts: ReadonlySet<string>, alsoKept: readonly string[] = []): Promise<string[]> {
+  const allowed = [...KEPT_AS_WRITTEN, ...alsoKept, ...serverTexts].sort((a, b) => b.length - a.length);
   return (await shownTexts(page)).filter((text) => {
     if (!HAN.test(text)) return false;
     let rest = text;
@@ -424,6 +425,28 @@ test.describe('in English', () => {
         await page.screenshot({ path: `${SHOTS_DIR}${visit.name} - ${moment.name}.png`.replace(/ /g, '_'), scale: 'css', animations: 'disabled' });
         expect.soft(await chineseLeft(page, serverTexts), `${visit.name}: ${moment.name}`).toEqual([]);
       }
+    });
+  }
+});
+
+/** Texts a screen translates once, when it is made, and so keeps until it is opened again. */
+const TRANSLATED_WHEN_MADE: Readonly<Record<string, readonly string[]>> = {
+  '/message_manage': ['报警消息', '系统消息'],
+  '/fault_check': ['暂未检测'],
+  // The viewer's title comes with the push, translated by the screen that opened it.
+  '/policy_web_view': ['用户协议'],
+};
+
+test.describe('switched to English while open', () => {
+  test.use({ viewport: { width: 414, height: 896 } });
+
+  for (const visit of SCREENS) {
+    test(`${visit.route} turns English`, async ({ page, demoSession }) => {
+      const serverTexts = watchServerTexts(page);
+      await visit.open({ page, language: 'zh', session: demoSession });
+      await setDeviceLanguage(page, ['en-US', 'en']);
+      await settled(page);
+      await expect.poll(() => chineseLeft(page, serverTexts, TRANSLATED_WHEN_MADE[visit.route] ?? [])).toEqual([]);
     });
   }
 });
