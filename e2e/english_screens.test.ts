@@ -180,6 +180,25 @@ const VISITS: readonly EnglishVisit[] = [
     ],
   },
   {
+    name: 'vehicle keys',
+    moments: [
+      {
+        name: 'lock key busy',
+        reach: async (start) => {
+          const screen = await home(start);
+          await screen.lockKey.click();
+          await expect(start.page.getByRole('progressbar').first()).toBeVisible();
+        },
+      },
+      {
+        name: 'lock key answered',
+        reach: async ({ page }) => {
+          await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+        },
+      },
+    ],
+  },
+  {
     name: 'vehicle management',
     moments: [
       {
@@ -274,6 +293,14 @@ const VISITS: readonly EnglishVisit[] = [
         reach: async (start) => {
           await screenOf(start.page, '/user_info_setting').getByText(PROFILE_TEXTS.en.setAvatar, { exact: true }).click();
           await dialogShown(PROFILE_TEXTS.en.consent)(start);
+        },
+      },
+      {
+        name: 'name saved',
+        reach: async (start) => {
+          await cancelDialog(start);
+          await screenOf(start.page, '/user_info_setting').getByText(PROFILE_TEXTS.en.done, { exact: true }).click();
+          await toastShown(start);
         },
       },
     ],
