@@ -1,11 +1,14 @@
 // What a screen leaves behind once it is closed: the demo rider signs in, then
 // each screen is opened from the home screen and closed again, round after
 // round, the way a rider reaches it (fault check with a whole check run, the
-// vehicle location with its fence, a ride on the map). After the first and
-// the last round, back on the home screen, garbage is collected through CDP
-// and the page's JS heap, DOM nodes and event listeners are read
-// (Performance.getMetrics), with the timers, intervals, animation frames and
-// object URLs still pending (counted by a probe around the page's own calls).
+// vehicle location with its fence, a ride on the map). After every round,
+// back on the home screen, garbage is collected through CDP and the page's JS
+// heap, DOM nodes and event listeners are read (Performance.getMetrics), with
+// the timers, intervals, animation frames and object URLs still pending
+// (counted by a probe around the page's own calls). The heap's figure is its
+// objects in a heap snapshot without compiled code, which grows for a while
+// as the engine optimises; the growth per round is the median of the rounds'
+// growths, so that a cache of the engine's resizing once does not count.
 // Then the home screen alone takes an hour of live status messages (720, the
 // simulator's 5 s step) several times over, with the heap read after each hour.
 // Run: npx tsx bench/screen_memory.bench.ts (builds the app when app/dist is
@@ -15,14 +18,16 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { STILL_SIM_TICK_MS, startBackend } from '../e2e/fixtures/backend';
 import { HomeScreen } from '../e2e/fixtures/home_screen';
-import { MapNavigation, VehicleLocationScreen } from '../e2e/fixtures/map_screens';
-import { MessageCentre, SOCIAL_TEXTS, openFromMenu } from '../e2e/fixtures/messages';
+import { MAP_TEXTS, MapNavigation, VehicleLocationScreen } from '../e2e/fixtures/map_screens';
+import { openVehicleManage, pushRoute } from '../e2e/fixtures/binding';
+import { ActivityListScreen, MessageCentre, SOCIAL_TEXTS, openFromMenu } from '../e2e/fixtures/messages';
 import { openProfile } from '../e2e/fixtures/profile';
 import { RIDE_TEXTS } from '../e2e/fixtures/rides';
 import { DEMO, signIn } from '../e2e/fixtures/sign_in_flow';
 import { screenOf } from '../e2e/fixtures/sign_in_screen';
 import { CARE_TEXTS, CareNavigation } from '../e2e/fixtures/vehicle_care';
 import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
+import { median } from './support/stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const HOURS = Number(process.env.BENCH_HOURS ?? 3);
@@ -184,6 +189,15 @@ const VISITS: readonly Visit[] = [
     },
   },
   {
+    name: 'fault check, closed in the middle of a check run',
+    open: async (page) => {
+      const screen = await care(page).openFaultCheck();
+      await screen.circle.click();
+      await screen.root.getByRole('button', { name: /^-?\d+\.\d%$/ }).waitFor({ timeout: STEP_TIMEOUT_MS });
+      return 1;
+    },
+  },
+  {
     name: 'settings',
     open: async (page) => (await care(page).openSettings(), 1),
   },
@@ -209,6 +223,28 @@ const VISITS: readonly Visit[] = [
     },
   },
   {
+    name: 'activities → an activity',
+    open: async (page) => {
+      await openFromMenu(page, SOCIAL_TEXTS.zh.activitiesEntry);
+      const list = new ActivityListScreen(page);
+      await list.cards.first().click();
+      await screenOf(page, '/activity_detail').waitFor({ timeout: STEP_TIMEOUT_MS });
+      return 2;
+    },
+  },
+  {
+    name: 'vehicle manage',
+    open: async (page) => {
+      const screen = await openVehicleManage(page);
+      await screen.root.getByText(DEMO.deviceNo).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      return 1;
+    },
+  },
+  {
+    name: 'firmware version (no screen opens it: through the navigator)',
+    open: async (page) => (await pushRoute(page, '/firmware_version'), 1),
+  },
+  {
     name: 'ride statistics',
     open: async (page) => {
       await screenOf(page, '/index').getByText(RIDE_TEXTS.zh.statisticsCard, { exact: true }).click();
@@ -221,6 +257,16 @@ const VISITS: readonly Visit[] = [
     open: async (page) => {
       const ride = await new MapNavigation(page).openFirstRide();
       await ride.marker('end_big').waitFor({ timeout: STEP_TIMEOUT_MS });
+      return 2;
+    },
+  },
+  {
+    name: 'rides → a ride, closed as soon as its screen shows',
+    open: async (page) => {
+      await screenOf(page, '/index').getByText(MAP_TEXTS.zh.rideCard, { exact: true }).click();
+      const list = screenOf(page, '/track_history_list');
+      await list.getByRole('button').filter({ hasText: MAP_TEXTS.zh.captions[0] }).first().click();
+      await screenOf(page, '/track_detail').waitFor({ timeout: STEP_TIMEOUT_MS });
       return 2;
     },
   },
@@ -240,18 +286,25 @@ const VISITS: readonly Visit[] = [
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const signed = (value: number, digits = 1) => `${value >= 0 ? '+' : ''}${value.toFixed(digits)}`;
 
-function printVisit(name: string, first: Sample, last: Sample): void {
-  const per = (pick: (s: Sample) => number) => (ROUNDS > 1 ? (pick(last) - pick(first)) / (ROUNDS - 1) : 0);
-  const heapPer = per((s) => s.heap);
-  const objectsPer = per((s) => s.objects);
+/** The median of the growth from each round to the next: a one-off step (a cache of the engine's that resizes once) does not count, a steady leak does. */
+function medianGrowth(samples: readonly Sample[], pick: (s: Sample) => number): number {
+  return median(samples.slice(1).map((s, i) => pick(s) - pick(samples[i])));
+}
+
+function printVisit(name: string, samples: readonly Sample[]): void {
+  const first = samples[0];
+  const last = samples[samples.length - 1];
+  const per = (pick: (s: Sample) => number) => (samples.length > 1 ? medianGrowth(samples, pick) : 0);
+  const mean = (pick: (s: Sample) => number) => (samples.length > 1 ? (pick(last) - pick(first)) / (samples.length - 1) : 0);
   console.log(`${name}`);
   console.log(
-    `  heap objects ${kb(first.objects).padStart(10)} → ${kb(last.objects).padStart(10)}   ${signed(objectsPer / 1024, 2).padStart(8)} KB/round   goal ≤ ${GOAL_HEAP_PER_ROUND / 1024} KB/round`,
+    `  heap objects ${kb(first.objects).padStart(10)} → ${kb(last.objects).padStart(10)}   median ${signed(per((s) => s.objects) / 1024, 2).padStart(7)} KB/round` +
+      `   mean ${signed(mean((s) => s.objects) / 1024, 2).padStart(7)} KB/round   goal median ≤ ${GOAL_HEAP_PER_ROUND / 1024} KB/round`,
   );
-  console.log(`  JS heap used ${kb(first.heap).padStart(10)} → ${kb(last.heap).padStart(10)}   ${signed(heapPer / 1024, 2).padStart(8)} KB/round   (with compiled code)`);
-  console.log(`  nodes ${String(first.nodes).padStart(6)} → ${String(last.nodes).padStart(6)}   ${signed(per((s) => s.nodes), 2)}/round   goal 0/round`);
+  console.log(`  JS heap used ${kb(first.heap).padStart(10)} → ${kb(last.heap).padStart(10)}   mean ${signed(mean((s) => s.heap) / 1024, 2).padStart(7)} KB/round   (with compiled code)`);
+  console.log(`  nodes ${String(first.nodes).padStart(6)} → ${String(last.nodes).padStart(6)}   median ${signed(per((s) => s.nodes), 1)}/round   mean ${signed(mean((s) => s.nodes), 2)}/round   goal 0/round`);
   console.log(
-    `  listeners ${String(first.listeners).padStart(5)} → ${String(last.listeners).padStart(5)}   ${signed(per((s) => s.listeners), 2)}/round   goal 0/round`,
+    `  listeners ${String(first.listeners).padStart(5)} → ${String(last.listeners).padStart(5)}   median ${signed(per((s) => s.listeners), 1)}/round   mean ${signed(mean((s) => s.listeners), 2)}/round   goal 0/round`,
   );
   console.log(
     `  pending after closing (timeouts/intervals/frames/object URLs): ${first.timeouts}/${first.intervals}/${first.frames}/${first.urls} → ` +
@@ -286,19 +339,21 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    console.log(`each screen opened from home and closed ${ROUNDS} times; after round 1 and round ${ROUNDS}, on home, garbage collected:`);
+    console.log(`each screen opened from home and closed ${ROUNDS} times; on home after each round, garbage collected:`);
     const selected = process.env.BENCH_SCREENS?.split(',');
     for (const visit of VISITS) {
       if (selected && !selected.some((s) => visit.name.includes(s))) continue;
-      let first: Sample | undefined;
+      const samples: Sample[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
         const open = await visit.open(page);
         await backHome(page, open);
-        if (round === 1) first = await sample(page, cdp);
+        samples.push(await sample(page, cdp));
       }
-      const last = await sample(page, cdp);
-      printVisit(visit.name, first!, last);
-      if (SNAPSHOTS) printGrowth(first!.census, last.census);
+      printVisit(visit.name, samples);
+      if (SNAPSHOTS) {
+        console.log(`    heap objects by round (KB): ${samples.map((x) => (x.objects / 1024).toFixed(0)).join(' ')}`);
+        printGrowth(samples[0].census, samples[samples.length - 1].census);
+      }
     }
 
     console.log(`home screen, ${HOURS} hours of live status messages (${MESSAGES_PER_HOUR} an hour, the simulator's 5 s step), garbage collected after each:`);
