@@ -32,6 +32,11 @@ const DEFAULT_UPLOAD_TIMEOUT_MS = 60000;
 /** A path below the base address: as text split at every "/", or as its segments, each kept whole. */
 export type ApiPath = string | readonly string[];
 
+/** `path` ("userBind/bindDevice/") followed by `segment` as one segment, whatever it holds. */
+export function withSegment(path: string, segment: string): ApiPath {
+  return [...path.replace(/^\/+|\/+$/g, '').split('/'), segment];
+}
+
 type RequestBody = { kind: 'json'; params: Record<string, unknown> } | { kind: 'file'; file: Blob; fileName: string };
 
 /**

@@ -5,7 +5,7 @@ import { EventCmd } from '../../common/constant/event_cmd';
 import { QrScanMode } from '../../common/constant/qr_scan_mode';
 import { RouteName } from '../../common/constant/route_names';
 import { closeLoading, showConfirmDialogOnce, showEditDialog, showErrorToast, showLoading } from '../../common/extension/dialog_ext';
-import { HttpUtil } from '../../common/http/http_util';
+import { HttpUtil, withSegment } from '../../common/http/http_util';
 import { trArgs, tr } from '../../common/i18n/i18n_message';
 import { BleUtil } from '../../common/util/ble_util';
 import { EventBusUtil } from '../../common/util/event_bus_util';
@@ -18,8 +18,7 @@ import { QrScanState } from './qr_scan_state';
 /** A central controller's number (its IMEI) has exactly this many characters. */
 const DEVICE_NO_LENGTH = 15;
 const SCANNER_SETTINGS: CodeScannerSettings = { facing: 'back', torchOn: false, detectionPauseMs: 250 };
-/** The number is the last segment as a whole: a "/" in what was scanned or typed stays part of it. */
-const BIND_PATH = ['userBind', 'bindDevice'] as const;
+const BIND_PATH = 'userBind/bindDevice/';
 
 /**
  * The binding screen's controller: takes the vehicle number from the camera,
@@ -112,8 +111,9 @@ export class QrScanLogic extends Logic {
 
   private async bind(number: string): Promise<void> {
     showLoading();
+    // The number is the last segment as a whole: a "/" in what was scanned or typed stays part of it.
     this.binding = true;
-    const response = await HttpUtil.post([...BIND_PATH, number]);
+    const response = await HttpUtil.post(withSegment(BIND_PATH, number));
     this.binding = false;
     closeLoading();
     if (response.success !== true) {

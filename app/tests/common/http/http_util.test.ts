@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpUtil } from '../../../src/common/http/http_util';
+import { HttpUtil, withSegment } from '../../../src/common/http/http_util';
 import { AppCache } from '../../../src/common/constant/app_cache';
 import { AppNavigator } from '../../../src/base/navigator';
 import { LogUtil } from '../../../src/common/util/log_util';
@@ -126,7 +126,7 @@ describe('HttpUtil', () => {
     it('keep a "/" inside a segment of a path given as its segments; a segment of dots alone is still refused', async () => {
       const { fetch, requests } = fakeFetch();
       await HttpUtil.init({ fetch, device: fixedDeviceInfo() });
-      await HttpUtil.post(['userBind', 'bindDevice', '86/../01 ?#']);
+      await HttpUtil.post(withSegment('/userBind/bindDevice/', '86/../01 ?#'));
       expect(requests.map((r) => r.url)).toEqual(['/app/v1/userBind/bindDevice/86%2F..%2F01%20%3F%23']);
       expect(envelope(await HttpUtil.post(['userBind', 'bindDevice', '..']))).toBe(FAILURE);
       expect(requests).toHaveLength(1);
