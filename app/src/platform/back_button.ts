@@ -11,23 +11,31 @@ import { backOnModalLayer, modalLayerCount } from '../common/components/modal_fo
  */
 export function bindBackButton(win: Window, nav: Navigator): () => void {
   let armed = false;
-  let swallowPop = false;
+  /**
+   * A back() that gives the guard entry back is on its way. Until its popstate
+   * arrives nothing is armed or given back: a dialog opening meanwhile (a
+   * scanner asks again at once) would push an entry that the late back() then
+   * pops, and the next give-back would leave the page.
+   */
+  let disarming = false;
 
   const sync = () => {
+    if (disarming) return;
     const needed = nav.stack.value.length > 1 || modalLayerCount.value > 0;
     if (needed && !armed) {
       win.history.pushState({ tavo: 'guard' }, '');
       armed = true;
     } else if (!needed && armed) {
       armed = false;
-      swallowPop = true;
+      disarming = true;
       win.history.back();
     }
   };
 
   const onPop = () => {
-    if (swallowPop) {
-      swallowPop = false;
+    if (disarming) {
+      disarming = false;
+      sync();
       return;
     }
     armed = false;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, Navigator } from '../../src/base/navigator';
 import { useModalFocus } from '../../src/common/components/modal_focus';
 import { OverlayHost } from '../../src/common/components/overlay_host';
-import { closeLoading, showConfirmDialog, showEditDialog, showErrorToast, showLoading } from '../../src/common/extension/dialog_ext';
+import { closeDialog, closeLoading, showConfirmDialog, showEditDialog, showErrorToast, showLoading, TAG_CONFIRM_DIALOG } from '../../src/common/extension/dialog_ext';
 import { overlayItems } from '../../src/common/extension/overlay_store';
 import { bindBackButton } from '../../src/platform/back_button';
 
@@ -165,6 +165,42 @@ describe('browser back button', () => {
     back();
     expect(screen.queryByText('sure?')).toBeNull();
     expect(names()).toEqual(['/index', '/setting']);
+  });
+
+  it('does not take a late give-back of the guard entry for a press, however quickly a scanner asks and is answered', () => {
+    // The browser goes back in a later task, from the entry that is current by then.
+    const pops: Array<() => void> = [];
+    const entries: unknown[] = ['page'];
+    const listeners = new Set<() => void>();
+    const win = {
+      history: {
+        pushState: (state: unknown) => void entries.push(state),
+        back: () =>
+          void pops.push(() => {
+            if (entries.length > 1) entries.pop();
+            for (const l of listeners) l();
+          }),
+      },
+      addEventListener: (_: string, l: () => void) => void listeners.add(l),
+      removeEventListener: (_: string, l: () => void) => void listeners.delete(l),
+    } as unknown as Window;
+    AppNavigator.setRoutes(['/qr_scan']);
+    void AppNavigator.clearAndPush('/qr_scan');
+    stopBack = bindBackButton(win, AppNavigator);
+    const systemBack = vi.spyOn(AppNavigator, 'systemBack');
+    render(<OverlayHost />);
+
+    for (let round = 0; round < 2; round++) {
+      act(() => showConfirmDialog(() => undefined, 'bind it?'));
+      act(() => closeDialog(TAG_CONFIRM_DIALOG));
+    }
+    act(() => {
+      while (pops.length > 0) pops.shift()?.();
+    });
+
+    expect(systemBack).not.toHaveBeenCalled();
+    expect(AppNavigator.stack.value.map((e) => e.name)).toEqual(['/qr_scan']);
+    expect(entries).toEqual(['page']);
   });
 
   it('closes the top screen while more than one is open', () => {
