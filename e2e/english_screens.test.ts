@@ -13,6 +13,9 @@ import { HomeScreen } from './fixtures/home_screen';
 import { screenOf } from './fixtures/sign_in_screen';
 import { CARE_TEXTS } from './fixtures/vehicle_care';
 
+// A backend of this file's own, ticking as the default one does: the visits leave the demo vehicle's fence on.
+test.use({ simTickMs: 5_001 });
+
 // Every screen a rider reaches, with the dialogs and toasts its taps bring up, shown in English:
 // no text on the screen and no name a screen reader says may hold a Chinese character, except the
 // texts the app keeps as written and what the server or the rider's own records hold.

@@ -10,6 +10,9 @@ import { SCREENS, home, scoreHistory, settings, settled, signInScreen, signedOut
 import { screenOf, type DisplayLanguage } from './fixtures/sign_in_screen';
 import { CARE_TEXTS, FaultCheckScreen, VEHICLE_AT_REST, expect, test, type VehiclePatch } from './fixtures/vehicle_care';
 
+// A backend of this file's own, ticking as the default one does: the visits leave the demo vehicle's fence on.
+test.use({ simTickMs: 5_002 });
+
 // Every screen on the phones a rider may have, in both languages: the page never scrolls
 // sideways, no text is cut off inside its box, every control is at least 24 × 24 CSS px
 // and nothing covers the app bar.
