@@ -10,6 +10,11 @@ export function field(body: unknown, key: string): unknown {
   return Object.hasOwn(body, key) ? (body as Record<string, unknown>)[key] : undefined;
 }
 
+/** Whether a text holds a control character (a line break, an escape), which no name or address has. */
+export function holdsControlCharacter(text: string): boolean {
+  return /\p{Cc}/u.test(text);
+}
+
 /** A text field, trimmed; undefined when absent or not a text. */
 export function textField(body: unknown, key: string): string | undefined {
   const value = field(body, key);

@@ -4,7 +4,7 @@ import type { UploadStore } from '../uploads/upload_store';
 import { publicOrigin } from '../web/public_origin';
 import { UPLOAD_PATH_PREFIX } from '../web/picture_routes';
 import { fail, Messages, ok, Status, type Envelope } from './envelope';
-import { field, otherUserRefusal } from './body';
+import { field, holdsControlCharacter, otherUserRefusal } from './body';
 
 /** Longest nick name, in characters. */
 export const MAX_USER_NAME_LENGTH = 20;
@@ -44,7 +44,7 @@ function userNameOf(body: unknown): string | Envelope {
   if ([...name].length > MAX_USER_NAME_CODE_POINTS || characterCount(name) > MAX_USER_NAME_LENGTH) {
     return fail(Status.BAD_REQUEST, ProfileMessages.NAME_TOO_LONG);
   }
-  if (/\p{Cc}/u.test(name)) return fail(Status.BAD_REQUEST, ProfileMessages.BAD_NAME);
+  if (holdsControlCharacter(name)) return fail(Status.BAD_REQUEST, ProfileMessages.BAD_NAME);
   return name;
 }
 

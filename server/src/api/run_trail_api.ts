@@ -4,7 +4,7 @@ import type { RideRow } from '../db/rides';
 import { rideJson, trackJsonText } from '../records/ride_json';
 import { sendOkWithDataText, sendWithReals } from '../records/real_json';
 import { fail, ok, Status, type Envelope } from './envelope';
-import { field } from './body';
+import { field, holdsControlCharacter } from './body';
 import { notYourVehicle, ownVehicle } from './own_vehicle';
 import { isPageRequest, pageAnswer, pageRequest } from './page_request';
 
@@ -33,8 +33,8 @@ function addressField(body: unknown, key: string): string | undefined | null {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  // A control character (a line break, an escape) is no part of an address and would garble the ride list.
-  if (text.length > MAX_ADDRESS_LENGTH || /\p{Cc}/u.test(text)) return null;
+  // A control character would garble the ride list.
+  if (text.length > MAX_ADDRESS_LENGTH || holdsControlCharacter(text)) return null;
   return text === '' ? undefined : text;
 }
 

@@ -96,7 +96,7 @@ interface EmitterState {
 }
 
 /** A backbone on the Redis server at `url`; connections retry by themselves while Redis is away. */
-export function redisBackbone(url: string, print: (line: string) => void = console.log): BrokerBackbone {
+export function redisBackbone(url: string, print: (line: string) => void): BrokerBackbone {
   const pubConn = redisConnection(url, 'commands', print);
   const mq = mqemitterRedis({ subConn: redisConnection(url, 'subscriber', print), pubConn });
   (mq as unknown as EmitterState).state.on('error', () => undefined);

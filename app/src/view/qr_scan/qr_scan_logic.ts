@@ -111,8 +111,8 @@ export class QrScanLogic extends Logic {
 
   private async bind(number: string): Promise<void> {
     showLoading();
-    // The number is the last segment as a whole: a "/" in what was scanned or typed stays part of it.
     this.binding = true;
+    // The number is the last segment as a whole: a "/" in what was scanned or typed stays part of it.
     const response = await HttpUtil.post(withSegment(BIND_PATH, number));
     this.binding = false;
     closeLoading();
