@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { STILL_SIM_TICK_MS } from './fixtures/backend';
 import { BIND_TEXTS, Overlay, newDeviceNo, openVehicleManage } from './fixtures/binding';
 import { setDeviceLanguage } from './fixtures/device_language';
 import { expect, test } from './fixtures/home_test';
@@ -13,8 +14,9 @@ import { HomeScreen } from './fixtures/home_screen';
 import { screenOf } from './fixtures/sign_in_screen';
 import { CARE_TEXTS } from './fixtures/vehicle_care';
 
-// A backend of this file's own, ticking as the default one does: the visits leave the demo vehicle's fence on.
-test.use({ simTickMs: 5_001 });
+// A backend of this file's own, its simulator still: the visits leave the demo vehicle's fence on, and a
+// charging vehicle must keep the remaining time it was given while its screens are checked.
+test.use({ simTickMs: STILL_SIM_TICK_MS + 4 });
 
 // Every screen a rider reaches, with the dialogs and toasts its taps bring up, shown in English:
 // no text on the screen and no name a screen reader says may hold a Chinese character, except the

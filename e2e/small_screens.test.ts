@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import { STILL_SIM_TICK_MS } from './fixtures/backend';
 import { picturesLoaded } from './fixtures/screenshots';
 import { Overlay } from './fixtures/binding';
 import { HomeScreen } from './fixtures/home_screen';
@@ -10,8 +11,9 @@ import { SCREENS, home, scoreHistory, settings, settled, signInScreen, signedOut
 import { screenOf, type DisplayLanguage } from './fixtures/sign_in_screen';
 import { CARE_TEXTS, FaultCheckScreen, VEHICLE_AT_REST, expect, test, type VehiclePatch } from './fixtures/vehicle_care';
 
-// A backend of this file's own, ticking as the default one does: the visits leave the demo vehicle's fence on.
-test.use({ simTickMs: 5_002 });
+// A backend of this file's own, its simulator still: the visits leave the demo vehicle's fence on, and a
+// charging vehicle must keep the remaining time it was given while its screens are checked.
+test.use({ simTickMs: STILL_SIM_TICK_MS + 5 });
 
 // Every screen on the phones a rider may have, in both languages: the page never scrolls
 // sideways, no text is cut off inside its box, every control is at least 24 × 24 CSS px
