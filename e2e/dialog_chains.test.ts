@@ -225,7 +225,7 @@ test('the agreement opened from the consent dialog closes on back, and the dialo
   await pressBack(page);
   await expect(screenOf(page, '/policy_web_view')).toHaveCount(0);
   await expect(consent).toBeVisible();
-  await expect(consent.locator(':focus')).toHaveCount(1);
+  await expect(consent.locator(':focus').or(consent.and(page.locator(':focus')))).toHaveCount(1);
   await consent.getByRole('button', { name: signInScreen.texts.dialogConfirm, exact: true }).click();
   await expect(consent).toHaveCount(0);
   await expect(modalLayers(page)).toHaveCount(0);
@@ -320,7 +320,7 @@ test.describe('chains on an account of its own', () => {
     // The sign-in screen's own consent dialog is the one on top, with the focus; the toast does not take it.
     const consent = page.getByRole('dialog', { name: signInScreen.texts.dialogTitle });
     await expect(consent).toBeVisible();
-    await expect(consent.locator(':focus')).toHaveCount(1);
+    await expect(consent).toBeFocused();
     await consent.getByRole('button', { name: signInScreen.texts.dialogConfirm, exact: true }).click();
     await expect(modalLayers(page)).toHaveCount(0);
     // Back at the root leaves nothing of the old session behind.

@@ -15,6 +15,8 @@ export interface ModalLayerProps {
   /** Id of the element that says what the dialog asks. */
   readonly describedBy?: string;
   readonly busy?: boolean;
+  /** The dialog takes the focus itself when it opens, not its first control (see useModalFocus). */
+  readonly focusItself?: boolean;
   readonly children: ComponentChildren;
 }
 
@@ -22,9 +24,9 @@ export interface ModalLayerProps {
  * A full-area mask that takes every tap and centres its content: a modal
  * dialog that holds the keyboard focus while it is open (see modal_focus).
  */
-export function ModalLayer({ onOutside, clear, label, labelledBy, describedBy, busy, children }: ModalLayerProps) {
+export function ModalLayer({ onOutside, clear, label, labelledBy, describedBy, busy, focusItself, children }: ModalLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  useModalFocus(ref, true, onOutside);
+  useModalFocus(ref, true, onOutside, focusItself);
   return (
     <div
       ref={ref}

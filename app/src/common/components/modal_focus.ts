@@ -13,6 +13,8 @@ interface Layer {
   /** Where the focus goes when this layer closes. */
   returnTo: Element | null;
   readonly dismiss: () => boolean;
+  /** The layer itself takes the focus when it opens, not its first control. */
+  readonly focusItself: boolean;
 }
 
 const FOCUSABLE = [
@@ -111,7 +113,7 @@ function open(layer: Layer): void {
     guardingTaps = true;
   }
   layersChanged();
-  (focusableIn(layer.element)[0] ?? layer.element).focus({ preventScroll: true });
+  ((layer.focusItself ? undefined : focusableIn(layer.element)[0]) ?? layer.element).focus({ preventScroll: true });
 }
 
 function close(layer: Layer): void {
@@ -143,9 +145,12 @@ export function backOnModalLayer(): boolean {
 
 /**
  * Makes the element in `ref` a modal layer while `active`. `onDismiss` is what
- * Escape does; without it Escape does nothing (the loading box).
+ * Escape does; without it Escape does nothing (the loading box). With
+ * `focusItself` the layer takes the focus when it opens and Tab goes on to its
+ * first control: where that control is a link inside the text, focusing it
+ * would ring it on opening and make a screen reader start mid-sentence.
  */
-export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolean, onDismiss?: () => void): void {
+export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolean, onDismiss?: () => void, focusItself = false): void {
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
   useLayoutEffect(() => {
@@ -154,6 +159,7 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolea
     const layer: Layer = {
       element,
       returnTo: document.activeElement,
+      focusItself,
       dismiss: () => {
         if (dismiss.current === undefined) return false;
         dismiss.current();

@@ -25,7 +25,7 @@ export function PolicyDialog({ props, close }: OverlayRendererProps) {
   const p = props as unknown as PolicyDialogProps;
   const id = useId();
   return (
-    <ModalLayer onOutside={close} labelledBy={`${id}-title`} describedBy={`${id}-message`}>
+    <ModalLayer onOutside={close} labelledBy={`${id}-title`} describedBy={`${id}-message`} focusItself>
       <DialogCard
         titleId={`${id}-title`}
         onConfirm={close}

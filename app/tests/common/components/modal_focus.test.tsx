@@ -116,6 +116,30 @@ describe('a dialog and the keyboard focus', () => {
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it('a layer that takes the focus itself (its first control is a link in its text) hands Tab on to its controls in turn', () => {
+    function Consent() {
+      const layer = useRef<HTMLDivElement>(null);
+      useModalFocus(layer, true, undefined, true);
+      return (
+        <div ref={layer} tabIndex={-1} data-testid="layer">
+          read <span role="link" tabIndex={0}>the agreement</span>
+          <button type="button">确认</button>
+        </div>
+      );
+    }
+    render(<Consent />);
+    expect(document.activeElement).toBe(screen.getByTestId('layer'));
+    press('Tab');
+    expect(focused()).toBe('the agreement');
+    press('Tab');
+    expect(focused()).toBe('确认');
+    press('Tab');
+    expect(focused()).toBe('the agreement');
+    screen.getByTestId('layer').focus();
+    press('Tab', true);
+    expect(focused()).toBe('确认');
+  });
+
   it('the loading box holds the focus, Escape neither closes it nor reaches the screen beneath, and the focus comes back after it', () => {
     act(() => showLoading());
     const box = screen.getByRole('dialog', { name: '加载中' });
