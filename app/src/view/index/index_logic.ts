@@ -68,6 +68,8 @@ export class IndexLogic extends Logic {
     },
   });
   private stopConnectivity: (() => void) | undefined;
+  /** Address lookups started so far; only the latest one's answer is shown. */
+  private addressLookups = 0;
 
   /**
    * The stored record is drawn before the screen's first paint: just after the
@@ -212,8 +214,11 @@ export class IndexLogic extends Logic {
     const longitude = record.device?.longitude;
     if (latitude === undefined || longitude === undefined || latitude === 0 || longitude === 0) return;
     const [latBd09, lngBd09] = GpsUtil.gps84_To_bd09(latitude, longitude);
+    const lookup = ++this.addressLookups;
     // Empty answers are retried a bounded number of times; after that the position itself is shown.
     const address = await MapExt.searchAddressBd09(latBd09, lngBd09);
+    // A lookup for an older position that answers late must not replace the newer one's address.
+    if (lookup !== this.addressLookups) return;
     this.state.addressText.value = address ?? positionText(latitude, longitude);
   }
 

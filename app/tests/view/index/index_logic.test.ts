@@ -331,6 +331,23 @@ describe('getVehicleLocation', () => {
     expect(geocoder.calls[0].lng).toBeCloseTo(121.268816, 5);
     expect(logic.state.addressText.value).toBe(positionText(record(home()).device!.latitude!, record(home()).device!.longitude!));
   });
+
+  it('shows the address of the latest position when an earlier lookup answers after it', async () => {
+    // The first position's lookup is slow; the vehicle has moved on by the time it answers.
+    GeocoderService.set(
+      memoryGeocoder(async (lat) => {
+        const first = lat < 31.2;
+        await new Promise((resolve) => setTimeout(resolve, first ? 3000 : 100));
+        return { pois: [{ name: 'p', address: first ? 'old place' : 'new place' }] };
+      }),
+    );
+    const logic = new IndexLogic();
+    const earlier = logic.getVehicleLocation(record(home()));
+    const later = logic.getVehicleLocation(record(home({}, { latitude: 31.3 })));
+    await vi.advanceTimersByTimeAsync(5000);
+    await Promise.all([earlier, later]);
+    expect(logic.state.addressText.value).toBe('new place');
+  });
 });
 
 describe('vehicle status records', () => {
