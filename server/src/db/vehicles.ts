@@ -114,7 +114,8 @@ export function vehicleRepository(store: Store) {
     },
     /**
      * Gives the controller of `v.deviceNo` the record of a controller as new (identity, state, factory settings),
-     * keeping its number: a controller taken out of a vehicle keeps nothing of that vehicle.
+     * keeping its number: a controller taken out of a vehicle keeps nothing of that vehicle. The record's create
+     * time moves on (by 1 ms at least), so a change worked out from the record before is told apart (`saveChange`).
      */
     async renew(v: NewVehicle, now: number): Promise<void> {
       const f = FACTORY_SETTINGS;
@@ -124,7 +125,8 @@ export function vehicleRepository(store: Store) {
           total_mileage = ${v.totalMileage}, mileages = ${v.mileages}, lock_state = ${v.lock}, power_status = ${f.powerStatus},
           gsm = ${v.gsm}, gps = ${v.gps}, latitude = ${v.latitude}, longitude = ${v.longitude}, charge_status = ${v.chargeStatus},
           charge_time = ${v.chargeTime}, tcs_status = ${f.tcsStatus}, energy_recovery = ${f.energyRecovery},
-          charging_current = ${f.chargingCurrent}, auto_ota = ${f.autoOta}, last_gps_time = ${now}, update_time = ${now}
+          charging_current = ${f.chargingCurrent}, auto_ota = ${f.autoOta}, last_gps_time = ${now}, update_time = ${now},
+          create_time = CASE WHEN create_time < ${now} THEN ${now} ELSE create_time + 1 END
         WHERE device_no = ${v.deviceNo}`);
     },
     /** The VCU firmware version the vehicle reports, after an update. */
@@ -135,14 +137,17 @@ export function vehicleRepository(store: Store) {
      * Writes only the state fields in `change` and returns the row as stored,
      * or undefined when there is no such vehicle. A change made meanwhile to
      * other fields (another node's setting) is kept, not overwritten from an
-     * older read of the row.
+     * older read of the row. With `readCreateTime` (the create time of the row
+     * the change was worked out from), a record renewed since then is left as
+     * it is and undefined is answered as well.
      */
-    saveChange(deviceNo: string, change: Partial<VehicleState>, now: number): Promise<VehicleRow | undefined> {
+    saveChange(deviceNo: string, change: Partial<VehicleState>, now: number, readCreateTime?: number): Promise<VehicleRow | undefined> {
       const sets = STATE_FIELDS.filter((field) => change[field] !== undefined).map(
         (field) => sql`${sql.ref(STATE_COLUMNS[field])} = ${change[field]}`,
       );
+      const sameRecord = readCreateTime === undefined ? sql`` : sql` AND create_time = ${readCreateTime}`;
       return store.one(
-        sql<VehicleRow>`UPDATE vehicles SET ${sql.join([...sets, sql`update_time = ${now}`])} WHERE device_no = ${deviceNo} RETURNING ${COLUMNS}`,
+        sql<VehicleRow>`UPDATE vehicles SET ${sql.join([...sets, sql`update_time = ${now}`])} WHERE device_no = ${deviceNo}${sameRecord} RETURNING ${COLUMNS}`,
       );
     },
   };

@@ -42,6 +42,8 @@ export interface SimulatorOptions {
 
 /** Vehicles of one step stored at the same time. */
 export const STEP_LANES = 8;
+/** Reads of a vehicle for one change when its record is renewed in between each time. */
+const RENEWED_READS = 3;
 
 /**
  * Runs the work on each item, `width` at a time, while `goOn` holds. After a
@@ -341,27 +343,39 @@ export class VehicleSimulator {
     change: (vehicle: VehicleRow) => Partial<VehicleRow>,
     report = true,
   ): Promise<VehicleRow | undefined> {
-    const vehicle = await this.vehicles.findByNo(deviceNo);
-    return vehicle === undefined ? undefined : this.applyTo(vehicle, change(vehicle), report);
+    // A record renewed between the read and the write (its controller taken out of the vehicle) is read afresh.
+    for (let attempt = 1; ; attempt++) {
+      const vehicle = await this.vehicles.findByNo(deviceNo);
+      if (vehicle === undefined) return undefined;
+      const saved = await this.applyTo(vehicle, change(vehicle), report);
+      if (saved !== undefined) return saved;
+      if (attempt >= RENEWED_READS) throw new Error(`vehicle ${deviceNo} was renewed under every change`);
+    }
   }
 
   /**
    * Stores a change worked out from a vehicle already read; a reported one
    * also carries a fresh position fix and goes to the owner. Only the changed
    * fields are written, so a setting stored meanwhile by another node stays.
+   * When the record was renewed since the read (the vehicle went on under a
+   * new controller), nothing is stored, told or reported: undefined.
    */
-  private async applyTo(vehicle: VehicleRow, change: Partial<VehicleState>, report = true): Promise<VehicleRow> {
+  private async applyTo(vehicle: VehicleRow, change: Partial<VehicleState>, report = true): Promise<VehicleRow | undefined> {
     const now = this.options.now();
     const written: Partial<VehicleState> = { ...(report ? { lastGpsTime: now } : {}), ...change };
     const saved = await this.atomically(async () => {
-      const stored = await this.vehicles.saveChange(vehicle.deviceNo, written, now);
-      if (stored === undefined) throw new Error(`vehicle ${vehicle.deviceNo} is no longer stored`);
+      const stored = await this.vehicles.saveChange(vehicle.deviceNo, written, now, vehicle.createTime);
+      if (stored === undefined) {
+        if ((await this.vehicles.findByNo(vehicle.deviceNo)) !== undefined) return undefined;
+        throw new Error(`vehicle ${vehicle.deviceNo} is no longer stored`);
+      }
       // The transition is this change's own: its fields from the values it was worked out from, the rest as stored.
       const before: VehicleRow = { ...stored };
       for (const field of Object.keys(written) as Array<keyof VehicleState>) (before[field] as number) = vehicle[field];
       await this.options.onTransition?.(before, stored, now);
       return stored;
     });
+    if (saved === undefined) return undefined;
     await this.options.rides?.observe(saved);
     if (report) await this.onChange(saved);
     return saved;
