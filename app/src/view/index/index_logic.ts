@@ -150,7 +150,10 @@ export class IndexLogic extends Logic {
 
   /** Loads the home record and sets up the push alias, the status listener and the live channel. */
   async getData(): Promise<void> {
+    const session = AppCache.getToken();
     const response = await HttpUtil.post('user/index');
+    // Signed out (or expired) while the record was on its way: it belongs to nobody now.
+    if (AppCache.getToken() !== session) return;
     if (response.success !== true) {
       this.loadFailed(response);
       return;

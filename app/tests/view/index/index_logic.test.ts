@@ -240,6 +240,21 @@ describe('getData', () => {
     expect(connect).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['with a vehicle', home()],
+    ['without a vehicle', home({}, null)],
+  ])('drops an answer %s that arrives after the session ended: nothing stored, nothing asked', async (_, answered) => {
+    answer('user/index', ok(answered, 500));
+    const logic = await readyLogic();
+    // Sign-out while the record is on its way; the home screen has not been taken down yet.
+    AppCache.clearAll();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(AppCache.getIndexBean()).toBeUndefined();
+    expect(confirmDialogs()).toEqual([]);
+    expect(push.aliasCalls).toEqual([]);
+    expect(logic.state.statusSubscription).toBeUndefined();
+  });
+
   it('leaves exactly one status listener after overlapping runs', async () => {
     answer('user/index', ok(home(), 500));
     const logic = await readyLogic();
