@@ -106,6 +106,7 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       // position, battery or fault check on it; the fence was the rider's, around where the vehicle stood.
       await ctx.vehicles.renew(newVehicleFor(vehicle.deviceNo), now);
       await ctx.batteries.renew(vehicle.deviceNo, now);
+      await ctx.firmware.moveUnits(vehicle.deviceNo, newDeviceNo, now);
       await checks.forget(vehicle.deviceNo);
       await ctx.fences.close(vehicle.deviceNo, now);
       return vehicle;

@@ -64,5 +64,15 @@ export function firmwareRepository(store: Store) {
       }),
     /** The vehicle's units, VCU first; created on first use. */
     forVehicle: (vehicle: VehicleRow, now: number): Promise<FirmwareRow[]> => ensured(vehicle, now),
+    /**
+     * A vehicle goes on under a new central controller, which is its VCU: the units that stay in the vehicle
+     * (BMS, motor controller) keep their firmware under the new number; the old controller keeps no record and,
+     * like any controller as new, gets the firmware it reports on first use.
+     */
+    async moveUnits(fromDeviceNo: string, toDeviceNo: string, now: number): Promise<void> {
+      await store.run(sql`UPDATE firmware_versions SET device_no = ${toDeviceNo}, update_time = ${now}
+        WHERE device_no = ${fromDeviceNo} AND firmware_type <> ${FirmwareType.VCU}`);
+      await store.run(sql`DELETE FROM firmware_versions WHERE device_no = ${fromDeviceNo}`);
+    },
   };
 }

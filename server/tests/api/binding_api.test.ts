@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSignedIn, startTestServer, type Envelope, type TestServer } from '../helpers/test_server';
 import { BINDING_KINDS, kindMismatch, parseLossless } from '../helpers/json_types';
@@ -311,6 +312,24 @@ describe('replacing the central controller', () => {
       tcsStatus: 0,
       energyRecovery: 4,
     });
+  });
+
+  it('leaves the old controller the firmware of a controller as new; the vehicle\'s battery and motor controller keep theirs', async () => {
+    const versions = async (deviceNo: string, as = token) =>
+      ((await call('firmwareVersion/getFirmwareVersionsByDeviceNo', { deviceNo }, as)).data as Array<{ firmwareSoftVersion: string }>).map(
+        (record) => record.firmwareSoftVersion,
+      );
+    expect(await versions(DEMO_DEVICE_NO)).toEqual(['V1.0.6', 'B2.0.4', 'C3.2.1']);
+    // The vehicle's battery runs older firmware than the newest.
+    await t.server.ctx.store.run(sql`UPDATE firmware_versions SET soft_version = 'B1.9.0' WHERE device_no = ${DEMO_DEVICE_NO} AND firmware_type = 1`);
+    expect(await call('userBind/replace', replaceBody(REPLACEMENT))).toMatchObject({ success: true });
+
+    // The new controller runs its own firmware; the units that stayed in the vehicle run what they ran.
+    expect(await versions(REPLACEMENT)).toEqual(['V1.1.2', 'B1.9.0', 'C3.2.1']);
+    const otherToken = await t.signIn(OTHER_PHONE);
+    expect(await call(`userBind/bindDevice/${DEMO_DEVICE_NO}`, undefined, otherToken)).toMatchObject({ success: true });
+    // Bound again, the old controller shows the newest firmware, as a controller bound on the fly does.
+    expect(await versions(DEMO_DEVICE_NO, otherToken)).toEqual(['V1.1.2', 'B2.0.4', 'C3.2.1']);
   });
 
   it('leaves the old controller as new from the moment the vehicle has moved, before the simulator has caught up', async () => {
