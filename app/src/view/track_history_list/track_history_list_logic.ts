@@ -129,6 +129,9 @@ export class TrackHistoryListLogic extends Logic {
     try {
       for (const json of page.rides) {
         const ride = TrackDetailBean.fromJson(json);
+        // Pages are counted from the newest ride: one that ended since the last page pushes
+        // that page's last ride onto this one, where it is already shown.
+        if (this.isListed(ride)) continue;
         await this.completeAddresses(ride);
         if (generation !== this.generation) return;
         s.rideList.value = [...s.rideList.value, ride];
@@ -142,6 +145,11 @@ export class TrackHistoryListLogic extends Logic {
       return;
     }
     s.loadState.value = s.rideList.value.length > 0 ? LoadState.State_Success : LoadState.State_Empty;
+  }
+
+  private isListed(ride: TrackDetailBean): boolean {
+    const id = ride.pointId;
+    return id !== undefined && this.state.rideList.value.some((listed) => listed.pointId === id);
   }
 
   /** Fills a missing start or end address by reverse geocoding and writes the ride back. */

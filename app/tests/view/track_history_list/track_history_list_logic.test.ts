@@ -121,6 +121,17 @@ describe('TrackHistoryListLogic paging', () => {
     expect(shownIds(logic)).toEqual([1, 2]);
   });
 
+  it('shows a ride once when a ride finished meanwhile pushes it onto the next page, without looking it up again', async () => {
+    const logic = await opened(page([12, 11], true));
+    // Ride 13 ended after page 1 was read: newest first, page 2 now starts with page 1's last ride.
+    const repeated = '{"pointId":11,"beginLatitude":31.5,"beginLongitude":121.5,"endAddress":"B11"}';
+    server.answer(LIST, ok(`{"hasNext":false,"data":[${repeated},${ride(10)}]}`));
+    logic.onLoadMore();
+    await settle();
+    expect(shownIds(logic)).toEqual([12, 11, 10]);
+    expect([lookups, server.paths().filter((p) => p === UPDATE)]).toEqual([[], []]);
+  });
+
   it.each([
     ['lacks hasNext', ok('{"data":[]}')],
     ['lacks data', ok('{"hasNext":true}')],
