@@ -33,11 +33,17 @@ function characterCount(text: string): number {
 /** Twenty characters of combining marks must not make a name of any length. */
 const MAX_USER_NAME_CODE_POINTS = 4 * MAX_USER_NAME_LENGTH;
 
-/** The trimmed name, or the refusal. */
-function userNameOf(body: unknown): string | Envelope {
+/**
+ * The trimmed name, or the refusal. A blank name gives `keep` when there is
+ * one: the app saves a new avatar at once with the name as it is being
+ * edited, and a rider who cleared the field to retype it still gets the new
+ * picture, the stored name kept.
+ */
+function userNameOf(body: unknown, keep?: string): string | Envelope {
   const raw = field(body, 'userName');
   if (raw !== undefined && raw !== null && typeof raw !== 'string') return fail(Status.BAD_REQUEST, ProfileMessages.NO_NAME);
   const name = (raw ?? '').trim();
+  if (name === '' && keep !== undefined) return keep;
   if (name === '') return fail(Status.BAD_REQUEST, ProfileMessages.NO_NAME);
   // Code points first: the segmenter takes time growing with the square of the text's length, so only a
   // short text may reach it (a name near the body limit held up the whole backend for minutes).
@@ -76,16 +82,16 @@ export function profileApi(ctx: AppContext): FastifyPluginAsync {
       if (refusal !== undefined) return refusal;
       const user = await ctx.users.findById(request.userId);
       if (user === undefined) return fail(Status.SESSION_EXPIRED, Messages.SESSION_EXPIRED);
-      const userName = userNameOf(request.body);
-      if (typeof userName !== 'string') return userName;
-
       // Absent keeps the picture, null or empty means none; the picture already shown may always be sent again.
       const picture = field(request.body, 'userPic');
       if (picture !== undefined && picture !== null && typeof picture !== 'string') {
         return fail(Status.BAD_REQUEST, ProfileMessages.BAD_PICTURE);
       }
       const userPic = picture === undefined ? user.userPic : picture === null || picture.trim() === '' ? null : picture.trim();
-      if (userPic !== null && userPic !== user.userPic) {
+      const newPicture = userPic !== null && userPic !== user.userPic;
+      const userName = userNameOf(request.body, newPicture ? user.userName : undefined);
+      if (typeof userName !== 'string') return userName;
+      if (newPicture) {
         const refusal = await refusedPicture(userPic, publicOrigin(request, ctx.config.publicUrl), ctx.uploadStore, user.userId);
         if (refusal !== undefined) return refusal;
       }

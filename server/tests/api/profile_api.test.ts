@@ -63,6 +63,25 @@ describe('user/updateUserInfo', () => {
     }
   });
 
+  it.each([
+    ['an empty name', ''],
+    ['only spaces', '   '],
+  ])('saves a new picture sent with %s and keeps the stored name, as the avatar is saved before the name', async (_case, userName) => {
+    const before = (await storedUser())?.userName;
+    const picture = await uploadAs(token);
+    expect(await update({ userId, userName, userPic: picture })).toMatchObject({ success: true, status: 200 });
+    expect(await storedUser()).toMatchObject({ userName: before, userPic: picture });
+  });
+
+  it('refuses an empty name when the picture stays or is cleared, and changes nothing', async () => {
+    const picture = await uploadAs(token);
+    expect(await update({ userId, userName: '一', userPic: picture })).toMatchObject({ success: true });
+    for (const userPic of [picture, '', null, undefined]) {
+      expect(await update({ userId, userName: '', userPic }), String(userPic)).toMatchObject({ success: false, status: 400, message: '请输入用户名称' });
+    }
+    expect(await storedUser()).toMatchObject({ userName: '一', userPic: picture });
+  });
+
   it('refuses pictures this backend did not give out to the caller', async () => {
     const own = new URL(await uploadAs(token));
     const otherToken = await t.signIn(OTHER_PHONE);
