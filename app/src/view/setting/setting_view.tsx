@@ -13,8 +13,6 @@ import { RouteName } from '../../common/constant/route_names';
 const ENERGY_RECOVERY_GEARS = ['0档', '1档', '2档', '3档', '4档'] as const;
 const CHARGING_CURRENT_GEARS = ['1档', '2档', '3档', '4档', '5档'] as const;
 
-/** The profile screen arrives with its own route; until the route table has it, the row does nothing. */
-const USER_INFO_ROUTE = RouteName.userInfoSetting;
 
 interface PartProps {
   readonly logic: SettingLogic;
@@ -108,7 +106,7 @@ export function SettingPage() {
           <ChargingCurrentPanel logic={logic} />
         </SettingGroup>
         <SettingGroup>
-          <NextRow title={tr('用户信息')} onClick={() => openRoute(USER_INFO_ROUTE)} />
+          <NextRow title={tr('用户信息')} onClick={() => openRoute(RouteName.userInfoSetting)} />
           <NextRow title={tr('退出登入')} onClick={logout} />
         </SettingGroup>
         <SettingGroup>
