@@ -10,6 +10,7 @@ import { field, otherUserRefusal, textField } from './body';
 import { notYourVehicle, ownVehicle } from './own_vehicle';
 import { atomicallyOnceMore } from '../db/atomically_once_more';
 import { vehicleCheckRepository } from '../db/vehicle_checks';
+import { pendingCommandRepository } from '../db/pending_commands';
 
 export const BindingMessages = {
   BAD_NUMBER: '设备号应为15位数字',
@@ -56,6 +57,7 @@ function carriedOver(old: VehicleRow) {
  */
 export function bindingApi(ctx: AppContext): FastifyPluginAsync {
   const checks = vehicleCheckRepository(ctx.store);
+  const pending = pendingCommandRepository(ctx.store);
   const listJson = async (userId: number, origin: string | undefined) => {
     const [bindings, vehicles] = await Promise.all([ctx.bindings.listForUser(userId), ctx.vehicles.boundTo(userId)]);
     const byNo = new Map(vehicles.map((vehicle) => [vehicle.deviceNo, vehicle]));
@@ -103,10 +105,12 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       await ctx.batteries.ensure(newDeviceNo, now, battery);
       await ctx.bindings.replace(old, newDeviceNo, now);
       // In the same transaction, so nobody binding the old controller ever sees the vehicle's frame number,
-      // position, battery or fault check on it; the fence was the rider's, around where the vehicle stood.
+      // position, battery, firmware, fault check or a command still on its way land on it; the fence was the
+      // rider's, around where the vehicle stood.
       await ctx.vehicles.renew(newVehicleFor(vehicle.deviceNo), now);
       await ctx.batteries.renew(vehicle.deviceNo, now);
       await ctx.firmware.moveUnits(vehicle.deviceNo, newDeviceNo, now);
+      await pending.moveTo(vehicle.deviceNo, newDeviceNo);
       await checks.forget(vehicle.deviceNo);
       await ctx.fences.close(vehicle.deviceNo, now);
       return vehicle;

@@ -37,6 +37,10 @@ export function pendingCommandRepository(store: Store) {
       return row.id;
     },
     /** Rows due by the given time, the earliest first. */
+    /** The vehicle went on under a new controller: what was handed to it and not yet carried out goes with it. */
+    async moveTo(fromDeviceNo: string, toDeviceNo: string): Promise<void> {
+      await store.run(sql`UPDATE pending_commands SET device_no = ${toDeviceNo} WHERE device_no = ${fromDeviceNo}`);
+    },
     dueBy: (now: number): Promise<PendingCommandRow[]> =>
       store.all(sql<PendingCommandRow>`SELECT ${COLUMNS} FROM pending_commands WHERE due_at <= ${now} ORDER BY due_at, id`),
     all: (): Promise<PendingCommandRow[]> =>

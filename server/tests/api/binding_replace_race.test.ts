@@ -3,10 +3,13 @@ import { startTestServer, type TestServer } from '../helpers/test_server';
 import { DEMO_DEVICE_NO, DEMO_PHONE } from '../../src/seed/demo_seed';
 import { factoryBattery } from '../../src/db/batteries';
 import { newVehicleFor } from '../../src/sim/new_vehicle';
+import { pendingCommandRepository } from '../../src/db/pending_commands';
 import { RIDE_START_CHANCE } from '../../src/sim/ride_simulator';
 
 /** Ten minutes a step: one step of a ride uses a few percent of the charge. */
 const TICK_MS = 600_000;
+/** Longer than a test: a command handed to a vehicle is carried out by the step after it is due. */
+const COMMAND_DELAY_MS = 60_000;
 const REPLACEMENT = '869000000009999';
 
 let t: TestServer;
@@ -14,7 +17,7 @@ let token: string;
 
 beforeEach(async () => {
   // Below the start chance: a powered-on, disarmed vehicle sets off at the first step.
-  t = await startTestServer({ TAVO_SIM_TICK_MS: String(TICK_MS) }, { random: () => RIDE_START_CHANCE / 2 });
+  t = await startTestServer({ TAVO_SIM_TICK_MS: String(TICK_MS), TAVO_COMMAND_DELAY_MS: String(COMMAND_DELAY_MS) }, { random: () => RIDE_START_CHANCE / 2 });
   token = await t.signIn(DEMO_PHONE);
   vi.spyOn(t.server.ctx.broker, 'publishStatus').mockImplementation(() => undefined);
 });
@@ -76,5 +79,23 @@ describe('replacing the central controller while a step of the vehicle is under 
     expect(await ctx().batteries.find(DEMO_DEVICE_NO)).toMatchObject({ ...factoryBattery(DEMO_DEVICE_NO), dayElec: 0 });
     // The vehicle goes on under its new controller from where it stood.
     expect((await ctx().vehicles.findByNo(REPLACEMENT))?.carFrameNumber).toBe(before.carFrameNumber);
+  });
+});
+
+describe('replacing the central controller while a command to the vehicle is on its way', () => {
+  it('carries the command out on the vehicle under its new controller, not on the old controller', async () => {
+    const demoUser = (await ctx().users.findByPhone('86', DEMO_PHONE))!;
+    const call = (path: string, body?: unknown) => t.post(`/app/v1/${path}`, body, { authorization: token });
+    expect((await ctx().vehicles.findByNo(DEMO_DEVICE_NO))?.lock).toBe(1);
+    expect(await call(`device/solutionPrevention/${DEMO_DEVICE_NO}`)).toMatchObject({ success: true });
+    expect(await call('userBind/replace', { newDeviceNo: REPLACEMENT, oldDeviceNo: DEMO_DEVICE_NO, userId: demoUser.userId })).toMatchObject({
+      success: true,
+    });
+
+    t.clock.advance(COMMAND_DELAY_MS);
+    await ctx().sim.step();
+    expect((await ctx().vehicles.findByNo(REPLACEMENT))?.lock).toBe(0);
+    expect(await ctx().vehicles.findByNo(DEMO_DEVICE_NO)).toMatchObject({ lock: 1, powerStatus: 0 });
+    expect(await pendingCommandRepository(ctx().store).all()).toEqual([]);
   });
 });
