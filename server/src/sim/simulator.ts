@@ -248,7 +248,7 @@ export class VehicleSimulator {
   /**
    * A controller taken out of its vehicle (the vehicle went on under a new one): a ride it had in progress here
    * ends and is stored for its rider, with the odometer of its last fix, and the controller holds a record as new
-   * once more, behind the work queued before: a step worked out from its old record may have written after the move.
+   * once more, behind the work queued before (a step worked out from its old record stores nothing on the renewed one).
    */
   retire(deviceNo: string): Promise<void> {
     return this.serially(async () => {
