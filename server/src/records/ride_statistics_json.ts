@@ -5,9 +5,30 @@ const DAY_MS = 86_400_000;
 /** Days the chart covers, ending today. */
 export const CHART_DAYS = 30;
 
-/** Local day number (days since the epoch) of a time, for a UTC offset in minutes. */
-export function localDay(time: number, offsetMinutes: number): number {
-  return Math.floor((time + offsetMinutes * 60_000) / DAY_MS);
+/** The local day number (days since the epoch) of a time, in the phone's time zone. */
+export type LocalDay = (time: number) => number;
+
+/** Local days for a fixed UTC offset in minutes. */
+export function offsetDays(offsetMinutes: number): LocalDay {
+  return (time) => Math.floor((time + offsetMinutes * 60_000) / DAY_MS);
+}
+
+/**
+ * Local days by the rules of a named zone, so a ride of the other season is dated
+ * with the offset it had then; undefined for a name the runtime does not know.
+ */
+export function zoneDays(zoneName: string): LocalDay | undefined {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', { timeZone: zoneName, year: 'numeric', month: 'numeric', day: 'numeric' });
+  } catch {
+    return undefined;
+  }
+  return (time) => {
+    const parts = format.formatToParts(time);
+    const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+    return Date.UTC(part('year'), part('month') - 1, part('day')) / DAY_MS;
+  };
 }
 
 function dateText(day: number): string {
@@ -29,14 +50,14 @@ export function rideStatisticsJson(
   rides: readonly RideFigures[],
   bindTime: number | undefined,
   now: number,
-  offsetMinutes: number,
+  localDay: LocalDay,
 ): Record<string, unknown> {
-  const today = localDay(now, offsetMinutes);
+  const today = localDay(now);
   const days = new Map<number, DayTotals>();
   let totalMileage = 0;
   for (const ride of rides) {
     totalMileage += ride.mileage;
-    const day = localDay(ride.beginTime, offsetMinutes);
+    const day = localDay(ride.beginTime);
     const totals = days.get(day) ?? { mileage: 0, minutes: 0, maxSpeed: 0 };
     totals.mileage += ride.mileage;
     totals.minutes += ride.minutes;
@@ -56,7 +77,7 @@ export function rideStatisticsJson(
   }
   return {
     totalMileage: real(totalMileage, 2),
-    bindDays: bindTime === undefined ? 0 : Math.max(1, today - localDay(bindTime, offsetMinutes) + 1),
+    bindDays: bindTime === undefined ? 0 : Math.max(1, today - localDay(bindTime) + 1),
     runDays: days.size,
     userDayRunPointResponseList: list,
   };

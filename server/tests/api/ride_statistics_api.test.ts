@@ -31,11 +31,11 @@ afterEach(async () => {
   await t.close();
 });
 
-async function statistics(token: string, timeZone = TIME_ZONE): Promise<string> {
+async function statistics(token: string, timeZone = TIME_ZONE, timeZoneName?: string): Promise<string> {
   const response = await t.server.app.inject({
     method: 'POST',
     url: '/app/v1/runStatistics/userRunStatistics',
-    headers: { authorization: token, timeZone },
+    headers: { authorization: token, timeZone, ...(timeZoneName === undefined ? {} : { timeZoneName }) },
   });
   return response.body;
 }
@@ -90,6 +90,32 @@ describe('riding statistics', () => {
     // 08:00 UTC is already the 6th in Shanghai, still the 5th at UTC-10.
     expect(await dates('480')).toBe('2025-01-06');
     expect(await dates('-600')).toBe('2025-01-05');
+  });
+
+  it.each([
+    // 00:30 on 26 October 2025 in Berlin was still summer time (UTC+2); the phone now runs on winter time (UTC+1).
+    ['Europe/Berlin', '2025-10-26'],
+    // A zone the backend does not know leaves today's offset, which puts the ride an hour earlier.
+    ['Nowhere/Unknown', '2025-10-25'],
+  ])('with the zone name %s, dates a ride of another season on %s', async (zoneName, expected) => {
+    const phone = '13900000001';
+    t.clock.advance(Date.UTC(2025, 10, 10, 12) - t.clock.now());
+    const token = await t.signIn(phone);
+    const user = await t.server.ctx.users.findByPhone('86', phone);
+    const begin = Date.UTC(2025, 9, 25, 22, 30);
+    const fix = { latitude: 52.52, longitude: 13.405, speed: 20, electricity: 80, endurance: 60, gps: 20, startup: 1, lock: 0 };
+    await t.server.ctx.rides.add(
+      {
+        userId: user?.userId ?? 0, deviceNo: 'TVBERLIN1', beginTime: begin, beginLatitude: 52.52, beginLongitude: 13.405,
+        beginAddress: null, endTime: begin + 600_000, endLatitude: 52.52, endLongitude: 13.405, endAddress: null,
+        mileage: 5.0, minutes: 10.0, maxSpeed: 30.0, beginPower: 80, endPower: 78, sumMileage: 100.0,
+      },
+      [{ ...fix, time: begin }, { ...fix, time: begin + 600_000 }],
+      begin + 600_000,
+    );
+    const { data } = JSON.parse(await statistics(token, '60', zoneName)) as { data: Statistics };
+    const ridden = data.userDayRunPointResponseList.filter((d) => d.allMileage > 0).map((d) => [d.date, d.allMileage]);
+    expect(ridden).toEqual([[expected, 5]]);
   });
 
   it('gives an account without rides or vehicle zeros in real form', async () => {
