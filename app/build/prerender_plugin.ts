@@ -9,8 +9,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type PluginOption, type Rollup } from 'vite';
 
-/** localStorage slot of the app's store and its session-token key (app_cache.ts). */
+/** localStorage slots of the app's store, the live copy and its backup (app_cache.ts). */
 const STORE_SLOT = 'tavo.appCache';
+const STORE_BACKUP_SLOT = 'tavo.appCache.backup';
 /** Key of the stored home record in that slot (app_cache.ts). */
 const STORED_HOME_KEY = 'indexBean';
 /** Set on <html> while a signed-in start is being put in place. */
@@ -105,9 +106,11 @@ async function renderScreens(options: PrerenderOptions): Promise<PrerenderedScre
  */
 function headScript(): string {
   return (
-    `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(STORE_SLOT)})||"null"),c=document.documentElement.classList,r;` +
+    // As the store opens: the backup copy when the live one is missing, damaged or not an object.
+    `(function(){function slot(n){try{var v=JSON.parse(localStorage.getItem(n)||"null");return v&&typeof v=="object"&&!Array.isArray(v)?v:null}catch(e){return null}}` +
+    `try{var s=slot(${JSON.stringify(STORE_SLOT)})||slot(${JSON.stringify(STORE_BACKUP_SLOT)}),c=document.documentElement.classList,r;` +
     `if(s&&typeof s.token=="string"){c.add(${JSON.stringify(START_HOME_CLASS)});r=s[${JSON.stringify(STORED_HOME_KEY)}];` +
-    `if(r&&typeof r=="object"&&r.device&&typeof r.device=="object")c.add(${JSON.stringify(START_STORED_CLASS)})}}catch(e){}`
+    `if(r&&typeof r=="object"&&r.device&&typeof r.device=="object")c.add(${JSON.stringify(START_STORED_CLASS)})}}catch(e){}})()`
   );
 }
 

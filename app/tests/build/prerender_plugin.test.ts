@@ -164,8 +164,12 @@ describe('the start page', () => {
     ['an empty stored session (checked by the first answer)', JSON.stringify({ token: '' }), '/index'],
     ['a store without a session', JSON.stringify({ lang: 'zh' }), '/login_by_code'],
     ['an unreadable store', '{not json', '/login_by_code'],
-  ])('with %s starts on %s', (_, stored, route) => {
+    ['an unreadable store whose backup holds a session', '{not json', '/index', JSON.stringify({ token: 'abc' })],
+    ['a store that is not an object, its backup holding a session', '[1]', '/index', JSON.stringify({ token: 'abc' })],
+    ['a readable store without a session, whatever the backup', '{}', '/login_by_code', JSON.stringify({ token: 'abc' })],
+  ])('with %s starts on %s', (_, stored, route, backup?: string) => {
     localStorage.setItem('tavo.appCache', stored);
+    if (backup !== undefined) localStorage.setItem('tavo.appCache.backup', backup);
     open(startPage());
     expect(document.querySelectorAll('#app [data-route]')).toHaveLength(1);
     expect(document.querySelector('#app [data-route]')?.getAttribute('data-route')).toBe(route);
