@@ -17,9 +17,14 @@ export function memoryKvStore(initial: Record<string, string> = {}): KvStore & {
   return { ...store, slots };
 }
 
-export function browserKvStore(storage: Storage = localStorage): KvStore {
+/**
+ * The page's storage is looked up at each call: where the browser denies it
+ * (site data blocked), merely naming `localStorage` throws, and the store
+ * must then start empty and keep its values in memory, not stop start-up.
+ */
+export function browserKvStore(storage: () => Storage = () => localStorage): KvStore {
   return {
-    read: (name) => storage.getItem(name),
-    write: (name, text) => storage.setItem(name, text),
+    read: (name) => storage().getItem(name),
+    write: (name, text) => storage().setItem(name, text),
   } satisfies KvStore;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryKvStore } from '../../../src/platform/kv_store';
+import { browserKvStore, memoryKvStore } from '../../../src/platform/kv_store';
 import { AppCache, AppCacheService, APP_CACHE_SLOTS } from '../../../src/common/constant/app_cache';
 import { parseJson } from '../../../src/common/json';
 import { IndexBean } from '../../../src/common/model/index_bean/index_bean';
@@ -113,6 +113,22 @@ describe('AppCache', () => {
     cache.setToken('t');
     await expect(cache.whenPersisted()).resolves.toBeUndefined();
     expect(cache.getToken()).toBe('t');
+  });
+
+  it('starts empty and keeps its values for the run where the browser denies the page its storage', async () => {
+    const denied = () => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    };
+    Object.defineProperty(globalThis, 'localStorage', { get: denied, configurable: true });
+    try {
+      await cache.open(browserKvStore());
+      expect(cache.getToken()).toBeUndefined();
+      cache.setToken('t');
+      await expect(cache.whenPersisted()).resolves.toBeUndefined();
+      expect(cache.getToken()).toBe('t');
+    } finally {
+      Reflect.deleteProperty(globalThis, 'localStorage');
+    }
   });
 
   it('is a shared instance that works before open, and open starts it afresh', async () => {
