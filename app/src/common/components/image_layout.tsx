@@ -27,8 +27,10 @@ export function isDownloadSource(source: string): boolean {
 }
 
 function DownloadedImage(props: ImageViewProps & { source: string; baseStyle: CSSProperties; className: string }) {
-  // Nothing shows until the picture has arrived; a failed download stays empty.
-  const [loaded, setLoaded] = useState(false);
+  // Nothing shows until the picture has arrived; a failed download stays empty. The address that
+  // arrived is kept, not a flag, so a new address is hidden again until it has arrived too.
+  const [arrived, setArrived] = useState<string | undefined>(undefined);
+  const loaded = arrived === props.source;
   const style = { ...props.baseStyle, borderRadius: props.shape === 'circle' ? '50%' : undefined } as CSSProperties;
   return (
     <img
@@ -40,7 +42,7 @@ function DownloadedImage(props: ImageViewProps & { source: string; baseStyle: CS
       decoding="async"
       referrerpolicy="no-referrer"
       fetchpriority={props.priority ? 'high' : undefined}
-      onLoad={() => setLoaded(true)}
+      onLoad={() => setArrived(props.source)}
       onClick={props.onClick ? () => props.onClick?.() : undefined}
     />
   );

@@ -45,6 +45,17 @@ describe('ImageView', () => {
     expect(img.classList.contains('image-view--loading')).toBe(false);
   });
 
+  it('hides a new address until it has arrived, also after an earlier one was shown', () => {
+    const { container, rerender } = render(<ImageView source="https://cdn.test/a.png" />);
+    fireEvent.load(container.querySelector('img') as HTMLImageElement);
+    rerender(<ImageView source="https://cdn.test/b.png" />);
+    const img = container.querySelector('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('https://cdn.test/b.png');
+    expect(img.classList.contains('image-view--loading')).toBe(true);
+    fireEvent.load(img);
+    expect(img.classList.contains('image-view--loading')).toBe(false);
+  });
+
   it('offers the better form as a source of a box-less <picture>, the fallback in the <img>', () => {
     const { container } = render(<ImageView source="glow.png" width={414} height={360} class="glow" priority />);
     const wrapper = container.firstElementChild as HTMLElement;
