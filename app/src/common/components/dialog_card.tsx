@@ -26,6 +26,9 @@ export interface ModalLayerProps {
  */
 export function ModalLayer({ onOutside, clear, label, labelledBy, describedBy, busy, focusItself, children }: ModalLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // A press that began on the content and was let go beside it (text selected in a field with an
+  // overshoot) reaches the mask as a click, but it is no tap beside the content.
+  const pressedOnContent = useRef(false);
   useModalFocus(ref, true, onOutside, focusItself);
   return (
     <div
@@ -38,8 +41,13 @@ export function ModalLayer({ onOutside, clear, label, labelledBy, describedBy, b
       aria-describedby={describedBy}
       aria-busy={busy ? true : undefined}
       tabIndex={-1}
+      onPointerDown={(e) => {
+        pressedOnContent.current = e.target !== e.currentTarget;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget) onOutside?.();
+        const fromContent = pressedOnContent.current;
+        pressedOnContent.current = false;
+        if (e.target === e.currentTarget && !fromContent) onOutside?.();
       }}
     >
       {children}

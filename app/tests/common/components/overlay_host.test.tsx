@@ -158,6 +158,21 @@ describe('text-entry dialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('stays open, text kept, when a press that began in the field is let go beside the card', () => {
+    const action = vi.fn();
+    act(() => showEditDialog(action));
+    const field = screen.getByRole('textbox');
+    fireEvent.input(field, { target: { value: '860000000000001' } });
+    // The browser sends the click of a drag from the field to the mask to the mask itself.
+    fireEvent.pointerDown(field);
+    fireEvent.click(mask());
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('860000000000001');
+    fireEvent.pointerDown(mask());
+    fireEvent.click(mask());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(action).not.toHaveBeenCalled();
+  });
+
   it('closes without the action on 取消 and on a tap beside it', () => {
     const action = vi.fn();
     act(() => showEditDialog(action));
