@@ -29,7 +29,12 @@ export function TextView(props: TextViewProps) {
     fontSize: dfont(props.fontSize ?? 14),
     color: props.color ?? '#000000',
   };
-  if (maxLines !== undefined) {
+  const clip = maxLines !== undefined && props.overflow === 'clip';
+  if (clip) {
+    // The browser's line clamp always ends on an ellipsis: clipping keeps to a height of whole lines instead.
+    style.maxHeight = `calc(${maxLines}lh)`;
+    style.overflow = 'hidden';
+  } else if (maxLines !== undefined) {
     style.WebkitLineClamp = maxLines;
     style.lineClamp = maxLines;
   }
@@ -38,8 +43,7 @@ export function TextView(props: TextViewProps) {
   const className = [
     'text-view',
     `ff-${props.fontFamily ?? 'pf'}`,
-    maxLines !== undefined ? 'text-view--lines' : '',
-    maxLines !== undefined && props.overflow === 'clip' ? 'text-view--clip' : '',
+    maxLines !== undefined && !clip ? 'text-view--lines' : '',
     onClick ? 'text-view--tap' : '',
     props.class ?? '',
   ]
