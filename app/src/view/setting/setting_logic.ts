@@ -42,6 +42,8 @@ const TCS_OFF = 1;
  */
 export class SettingLogic extends Logic {
   readonly state = new SettingState();
+  /** Unit changes the server has taken on this screen. */
+  private unitChanges = 0;
 
   override onInit(): void {
     const bean = AppCache.getIndexBean();
@@ -66,8 +68,10 @@ export class SettingLogic extends Logic {
   }
 
   async getKmMiStatus(): Promise<void> {
+    const changes = this.unitChanges;
     const response = await HttpUtil.post(`user/getKmMiStatus/${currentDeviceNo()}`);
-    if (response.success !== true) return;
+    // A unit the rider changed while the read was on its way is newer than what it read.
+    if (response.success !== true || this.unitChanges !== changes) return;
     const value = readJson(Field.int, response.data);
     if (value !== undefined) this.state.kmMiStatus.value = value;
   }
@@ -108,6 +112,7 @@ export class SettingLogic extends Logic {
       return;
     }
     const value = miles ? 1 : 0;
+    this.unitChanges++;
     const bean = AppCache.getIndexBean();
     if (bean !== undefined) {
       bean.KmMiStatus = value;

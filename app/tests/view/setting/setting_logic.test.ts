@@ -231,6 +231,18 @@ describe('SettingLogic.setKmOrMi', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('the unit read sent at opening that answers after a change the rider made keeps the new unit', async () => {
+    const read = held();
+    const server = await startServer({ 'user/getKmMiStatus/TV001': [read.answer] });
+    const { logic, state } = await openScreen();
+    server.answer('user/openMi/TV001', ok());
+    await logic.setKmOrMi(true);
+    read.send(ok('0'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.kmMiStatus.value).toBe(1);
+    expect(AppCache.getIndexBean()?.KmMiStatus).toBe(1);
+  });
+
   it('miles refused: error toast, unit unchanged in state and store, no event', async () => {
     const server = await startServer();
     const { logic, state } = await openScreen();
