@@ -43,6 +43,9 @@ export async function startTestServer(
     ? await createScratchDatabase(TEST_POSTGRES_URL)
     : undefined;
   const config = loadConfig({
+    // Free ports unless a test names its own: a backend already running on the defaults (npm start) must not clash.
+    TAVO_PORT: '0',
+    TAVO_MQTT_PORT: '0',
     TAVO_DATA_DIR: dataDir,
     TAVO_STATIC_DIR: path.join(dataDir, 'no-app'),
     ...(scratch !== undefined ? { TAVO_DATABASE_URL: scratch.url } : {}),
