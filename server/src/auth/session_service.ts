@@ -37,6 +37,11 @@ export function sessionService(repo: SessionRepository, ttlDays: number, now: ()
     resolve: async (token: string): Promise<number | undefined> => (await find(token))?.userId,
     /** Ends the session of this token (signing out); an unknown token changes nothing. */
     end: (token: string): Promise<void> => repo.deleteByHash(hashToken(token)),
+    /** Whether the session of this token hash is still stored and unexpired. */
+    isLive: async (tokenHash: string): Promise<boolean> => {
+      const row = await repo.findByHash(tokenHash);
+      return row !== undefined && row.expiresAt > now();
+    },
     hasLiveSession: (userId: number): Promise<boolean> => repo.hasLiveForUser(userId, now()),
     revokeUser: (userId: number): Promise<number> => repo.deleteForUser(userId),
     pruneExpired: (): Promise<number> => repo.deleteExpired(now()),

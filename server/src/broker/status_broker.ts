@@ -78,7 +78,18 @@ export async function createStatusBroker(
   aedes.on('client', (client) => {
     clients.set(client.id, client);
     const session = sessionOf.get(client);
-    if (session !== undefined) watch.watch(client, session);
+    if (session !== undefined) {
+      watch.watch(client, session);
+      // A session ended after the CONNECT's check and before this registration was not found by its ending's
+      // drop, which looks among the registered connections: once registered, the session is looked at again.
+      void sessions.isLive(session.tokenHash).then(
+        (live) => {
+          if (!live) client.close();
+        },
+        // A database that cannot answer ends nothing: the session was live when the CONNECT was checked.
+        () => undefined,
+      );
+    }
     // The app sends no SUBSCRIBE: the broker subscribes each connection to its own status topic.
     client.subscribe({ topic: statusTopic(client.id), qos: 0 }, (error) => {
       if (error !== undefined && error !== null) client.close();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MqttClient } from 'mqtt';
+import mqtt, { type MqttClient } from 'mqtt';
 import { startTestServer, type TestServer } from '../helpers/test_server';
 import { closeClient, connectLikeTheApp, nextMessage, whenClosed, type Credentials } from '../helpers/mqtt_client';
 import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
@@ -169,5 +169,23 @@ describe('status broker', () => {
     t.server.ctx.broker.disconnectAccount(DEMO_PHONE);
     await closed;
     await expect(connectLikeTheApp(tcpUrl, demo)).rejects.toMatchObject({ code: 4 });
+  });
+
+  it('drops a connection whose sessions are revoked while its CONNECT is being checked', async () => {
+    // The revocation lands after the CONNECT's session was read and before the connection is registered,
+    // so the revocation's own drop finds nothing to close.
+    const sessions = t.server.ctx.sessions;
+    const find = sessions.find;
+    sessions.find = async (token) => {
+      sessions.find = find;
+      const session = await find(token);
+      await sessions.revokeUser(Number(demo.username));
+      t.server.ctx.broker.disconnectAccount(DEMO_PHONE);
+      return session;
+    };
+    const client = mqtt.connect(tcpUrl, { protocolId: 'MQIsdp', protocolVersion: 3, clean: true, reconnectPeriod: 0, ...demo });
+    clients.push(client);
+    await whenClosed(client);
+    expect(await sessions.find(demo.password!)).toBeUndefined();
   });
 });
