@@ -72,9 +72,14 @@ test('unbinding the last vehicle opens the scanner in place of every screen, and
   const scanner = new ScannerScreen(page);
   await expect(scanner.root).toBeVisible();
   await expect(page.locator('section[data-route]')).toHaveCount(1);
-  // With no vehicle left the back button leads nowhere.
-  await overlay.answer(overlay.texts.bindQuestion(VEHICLE), 'cancel');
-  await scanner.back.click();
+  // With no vehicle left the back button leads nowhere. The code in view asks again a moment after each
+  // answer, so back is pressed in the gap between two questions.
+  const question = overlay.dialog(overlay.texts.bindQuestion(VEHICLE));
+  await expect(question).toBeVisible();
+  await expect(async () => {
+    if ((await question.count()) > 0) await question.getByRole('button', { name: overlay.texts.cancel, exact: true }).click({ timeout: 1_000 });
+    await scanner.back.click({ timeout: 1_000 });
+  }).toPass();
   await expect(scanner.root).toBeVisible();
 
   // The code still in view asks again, now in the device's new language.
