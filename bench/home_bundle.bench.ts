@@ -3,22 +3,28 @@
 // backend sent them (its own compression), (a) in experience mode, where no
 // live channel opens, and (b) signed in, where the live channel connects and
 // its client library loads; whether the MQTT client is among them; and the
-// longest main-thread task from the tap until the network is quiet, with the
-// CPU slowed 4x. Each figure is printed beside its goal.
+// longest main-thread task of the page from the tap until the network is
+// quiet, with the CPU slowed 4x (the tap is a finger's, and the test driver's
+// own tasks are left out), in several rounds (BENCH_RUNS, default 3) and
+// their median. Each figure is printed beside its goal.
 // Run: npx tsx bench/home_bundle.bench.ts (builds the app when app/dist is
 // missing; TAVO_E2E_STATIC_DIR serves another build). Prints figures only.
 import { get } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type Page } from '@playwright/test';
-import { startBackend } from '../e2e/fixtures/backend';
+import { startBackend, type Backend } from '../e2e/fixtures/backend';
 import { DEMO } from '../e2e/fixtures/sign_in_flow';
 import { SignInScreen } from '../e2e/fixtures/sign_in_screen';
 import { ensureBuilt, launchChromium, phoneContext } from './support/browser';
-import { mainThreadTaskEvents, taskContents, traced, type TraceEvent } from './support/trace';
+import { median } from './support/stats';
+import { fingerTap, middleOf, untilText } from './support/finger';
+import { pageTaskEvents, taskContents, traced, type TraceEvent } from './support/trace';
 
 const CPU_SLOWDOWN = 4;
 const GOAL_ADDED_KB = 40;
 const GOAL_LONGEST_TASK_MS = 50;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const HOME = 'section[data-route="/index"]';
 
 /** The page counts as settled once nothing new was requested for this long. */
 const QUIET_MS = 750;
@@ -99,9 +105,19 @@ function recorder(page: Page) {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-function report(title: string, assets: readonly Asset[], events: readonly TraceEvent[]): void {
-  const [longest] = mainThreadTaskEvents(events);
-  const longestTaskMs = (longest?.dur ?? 0) / 1000;
+/** The longest task of the page in a run, with its largest parts. */
+interface LongestTask {
+  ms: number;
+  parts: string[];
+}
+
+function longestTask(events: readonly TraceEvent[]): LongestTask {
+  const [longest] = pageTaskEvents(events);
+  return { ms: (longest?.dur ?? 0) / 1000, parts: longest ? taskContents(events, longest) : [] };
+}
+
+/** What the first run fetched, and the longest task of every run with its median beside the goal. */
+function report(title: string, assets: readonly Asset[], tasks: readonly LongestTask[]): void {
   const code = assets.filter((a) => a.kind === 'script' || a.kind === 'stylesheet');
   const pictures = assets.filter((a) => a.kind === 'image');
   console.log(title);
@@ -114,18 +130,20 @@ function report(title: string, assets: readonly Asset[], events: readonly TraceE
   const css = sum('stylesheet', (a) => a.sent);
   const gz = sum('script', (a) => a.gzip) + sum('stylesheet', (a) => a.gzip);
   console.log(`  added as sent: ${kb(js + css)} KB (JS ${kb(js)} KB, CSS ${kb(css)} KB) in ${code.length} files; gzip -6 of the same: ${kb(gz)} KB   goal <= ${GOAL_ADDED_KB} KB`);
-  console.log(`  longest main-thread task, tap → quiet, CPU ${CPU_SLOWDOWN}x: ${longestTaskMs.toFixed(1)} ms   goal <= ${GOAL_LONGEST_TASK_MS} ms`);
-  if (longest) console.log(`    its longest parts: ${taskContents(events, longest).join('; ')}`);
+  console.log(`  longest main-thread task, tap → quiet, CPU ${CPU_SLOWDOWN}x, ${tasks.length} runs:`);
+  tasks.forEach((t, i) => console.log(`    run ${i + 1}: ${t.ms.toFixed(1).padStart(5)} ms   ${t.parts.join('; ')}`));
+  console.log(`    median ${median(tasks.map((t) => t.ms)).toFixed(1)} ms   goal <= ${GOAL_LONGEST_TASK_MS} ms`);
   const found = [...new Set(code.flatMap((a) => a.libraries))];
   console.log(`  mqtt among them: ${found.includes('mqtt') ? 'yes' : 'no'}; map library (leaflet): ${found.includes('leaflet') ? 'yes' : 'no'}`);
   const largest = [...pictures].sort((a, b) => b.sent - a.sent).slice(0, 4);
   console.log(`  pictures: ${pictures.length} files, ${kb(pictures.reduce((total, a) => total + a.sent, 0))} KB sent; largest: ${largest.map((a) => `${a.path.slice(a.path.lastIndexOf('/') + 1)} ${kb(a.sent)} KB`).join(', ')}`);
 }
 
-/** Slows the page's CPU for what follows. */
-async function slowCpu(page: Page): Promise<void> {
+/** Slows the page's CPU for what follows; hands back the session, which also taps. */
+async function slowCpu(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
 }
 
 /** Sign-in screen with the agreement accepted; resolves with the recorder, not yet recording. */
@@ -139,50 +157,78 @@ async function atSignIn(browser: Browser, baseURL: string) {
   return { context, page, record, signIn };
 }
 
-async function main(): Promise<void> {
-  ensureBuilt();
-  const backend = await startBackend();
-  const browser = await launchChromium();
+interface Run {
+  assets: Asset[];
+  task: LongestTask;
+}
+
+/** Experience mode: the tap on "虚拟体验" until the demo vehicle's charge and address show and the network is quiet. */
+async function experienceRun(browser: Browser, baseURL: string): Promise<Run> {
+  const { context, page, record, signIn } = await atSignIn(browser, baseURL);
   try {
-    const home = (page: Page) => page.locator('section[data-route="/index"]');
-
-    const experience = await atSignIn(browser, backend.url);
-    await slowCpu(experience.page);
+    const virtual = await middleOf(signIn.root.getByText(signIn.texts.virtual, { exact: true }));
+    const input = await slowCpu(page);
     let assets: Asset[] = [];
-    let events = await traced(browser, experience.page, async () => {
-      experience.record.start();
-      await experience.signIn.root.getByText(experience.signIn.texts.virtual, { exact: true }).click();
-      await home(experience.page).getByText('66%', { exact: true }).waitFor();
-      await home(experience.page).getByText(/^上海市/).waitFor();
-      assets = await experience.record.settle();
+    const events = await traced(browser, page, async () => {
+      record.start();
+      await fingerTap(input, virtual);
+      await untilText(page, HOME, /^66%$/);
+      await untilText(page, HOME, /^上海市/);
+      assets = await record.settle();
     });
-    report('(a) sign-in → home in experience mode: JS and CSS fetched after the tap', assets, events);
-    await experience.context.close();
+    return { assets, task: longestTask(events) };
+  } finally {
+    await context.close();
+  }
+}
 
-    const signedIn = await atSignIn(browser, backend.url);
-    const { signIn, page } = signedIn;
+/** Signed in: the tap on the sign-in button until the home screen shows a charge, the live channel has spoken and the network is quiet. */
+async function signedInRun(browser: Browser, backend: Backend): Promise<Run> {
+  const { context, page, record, signIn } = await atSignIn(browser, backend.url);
+  try {
     await signIn.phoneField.fill(DEMO.phone);
     await signIn.sendCode.click();
     await signIn.codeField.fill(await backend.waitForSmsCode(DEMO.phone, { phoneCode: DEMO.phoneCode }));
     await signIn.agreementBox.click();
-    const channel = new Promise<void>((resolve) =>
-      page.on('websocket', (socket) => socket.once('framereceived', () => resolve())),
-    );
-    await slowCpu(page);
-    events = await traced(browser, page, async () => {
-      signedIn.record.start();
-      await signIn.loginButton.click();
-      await home(page).getByText(/^\d+%$/).waitFor();
+    const channel = new Promise<void>((resolve) => page.on('websocket', (socket) => socket.once('framereceived', () => resolve())));
+    const login = await middleOf(signIn.loginButton);
+    const input = await slowCpu(page);
+    let assets: Asset[] = [];
+    const events = await traced(browser, page, async () => {
+      record.start();
+      await fingerTap(input, login);
+      await untilText(page, HOME, /^\d+%$/);
       await channel;
-      assets = await signedIn.record.settle();
+      assets = await record.settle();
     });
-    console.log('');
-    report('(b) sign-in → home signed in, live channel connected: JS and CSS fetched after the tap', assets, events);
-    await signedIn.context.close();
+    return { assets, task: longestTask(events) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Rounds of both, each on a fresh backend (a phone gets one code a minute) and in a fresh context. */
+async function main(): Promise<void> {
+  ensureBuilt();
+  const browser = await launchChromium();
+  const experience: Run[] = [];
+  const signedIn: Run[] = [];
+  try {
+    for (let round = 0; round < RUNS; round++) {
+      const backend = await startBackend();
+      try {
+        experience.push(await experienceRun(browser, backend.url));
+        signedIn.push(await signedInRun(browser, backend));
+      } finally {
+        await backend.stop();
+      }
+    }
   } finally {
     await browser.close();
-    await backend.stop();
   }
+  report('(a) sign-in → home in experience mode: JS and CSS fetched after the tap', experience[0].assets, experience.map((r) => r.task));
+  console.log('');
+  report('(b) sign-in → home signed in, live channel connected: JS and CSS fetched after the tap', signedIn[0].assets, signedIn.map((r) => r.task));
 }
 
 await main();

@@ -38,6 +38,27 @@ export function mainThreadTaskEvents(events: readonly TraceEvent[]): TraceEvent[
     .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
 }
 
+/** The script an event runs: its address, '' for a script without one (one the test driver handed in), undefined for an event that runs none. */
+function scriptOf(e: TraceEvent): string | undefined {
+  if (e.name !== 'FunctionCall' && e.name !== 'EvaluateScript') return undefined;
+  return (e.args?.data as { url?: string } | undefined)?.url ?? '';
+}
+
+/**
+ * `mainThreadTaskEvents` without the test driver's own tasks: those that run
+ * only scripts without an address (its lookups and the machinery it injects,
+ * compiled afresh when the page has dropped it), none of the page's.
+ */
+export function pageTaskEvents(events: readonly TraceEvent[]): TraceEvent[] {
+  const tasks = mainThreadTaskEvents(events);
+  const scripts = events.filter((e) => e.ph === 'X' && scriptOf(e) !== undefined);
+  return tasks.filter((task) => {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = scripts.filter((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts <= end);
+    return inside.length === 0 || inside.some((e) => scriptOf(e) !== '');
+  });
+}
+
 /** Durations in ms of the top-level tasks on the page's renderer main thread, longest first. */
 export function mainThreadTasks(events: readonly TraceEvent[]): number[] {
   return mainThreadTaskEvents(events).map((e) => (e.dur ?? 0) / 1000);
