@@ -15,6 +15,7 @@ import { GpsUtil } from '../../common/util/gps_util';
 import { LogUtil } from '../../common/util/log_util';
 import { MapExt, positionText } from '../../common/util/map_ext';
 import { MqttUtil } from '../../common/util/mqtt_util';
+import { nextTask } from '../../common/util/next_task';
 import { openRoute } from '../../common/util/open_route';
 import { MapPlatformService } from '../../platform/map/map_platform';
 import { PushServiceRegistry } from '../../platform/push';
@@ -92,7 +93,9 @@ export class IndexLogic extends Logic {
         this.reloadTimers.delete(timer);
         const record = demonstrationRecord(Date.now());
         this.progressData(record);
-        void this.getVehicleLocation(record);
+        void nextTask().then(() => {
+          if (!this.closed) void this.getVehicleLocation(record);
+        });
       }, 0);
       this.reloadTimers.add(timer);
       return;
@@ -169,6 +172,9 @@ export class IndexLogic extends Logic {
       return;
     }
     this.progressData(record);
+    // The record is drawn in this task; the address lookup and the live channel's set-up follow in the next.
+    await nextTask();
+    if (this.closed || AppCache.getToken() !== session) return;
     void this.getVehicleLocation(record);
 
     const push = PushServiceRegistry.get();

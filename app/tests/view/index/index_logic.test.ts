@@ -123,6 +123,9 @@ describe('experience mode', () => {
     AppConfig.isExperienceMode.value = true;
     const logic = await readyLogic();
     const s = logic.state;
+    // The address is looked up in the task after the record is drawn.
+    expect(s.addressText.value).not.toBe(ADDRESS);
+    await vi.advanceTimersByTimeAsync(1);
     expect({
       charge: s.chargePercent.value,
       range: s.rangeText.value,
@@ -190,6 +193,27 @@ describe('getData', () => {
     await settle();
     expect(logic.state.statusSubscription).toBeDefined();
     expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the record in one task and looks up the address, sets the alias and opens the channel in the next', async () => {
+    answer('user/index', ok(home(), 100));
+    const logic = await readyLogic();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logic.state.chargePercent.value).toBe(80);
+    expect([logic.state.addressText.value === ADDRESS, push.aliasCalls, connect.mock.calls.length]).toEqual([false, [], 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([logic.state.addressText.value, push.aliasCalls, connect.mock.calls.length]).toEqual([ADDRESS, ['42'], 1]);
+  });
+
+  it('sets up nothing after the record is drawn when the session ends before the next task', async () => {
+    answer('user/index', ok(home(), 100));
+    const logic = await readyLogic();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logic.state.chargePercent.value).toBe(80);
+    AppCache.clearAll();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([sentTo('user/index'), push.aliasCalls, connect.mock.calls.length]).toEqual([['user/index'], [], 0]);
+    expect(logic.state.statusSubscription).toBeUndefined();
   });
 
   it('asks to add a vehicle when the account has none, once however often the record is read again, and sets up nothing else', async () => {
@@ -575,8 +599,9 @@ describe('remote power key', () => {
     expect(sentTo('device/click/')).toHaveLength(1);
     expect(logic.state.powerKeyBusy.value).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
-    await vi.advanceTimersByTimeAsync(0);
     expect(sentTo('user/index')).toHaveLength(1);
+    // The reload ends with the record's follow-ups, in the task after it is drawn.
+    await vi.advanceTimersByTimeAsync(1);
     expect(logic.state.powerKeyBusy.value).toBe(false);
     await logic.lockUnlockByRemote();
     expect(sentTo('device/click/')).toHaveLength(2);
@@ -720,7 +745,8 @@ describe('age of the shown status', () => {
     await vi.advanceTimersByTimeAsync(STATUS_AGE_CHECK_MS);
     expect(sentTo('user/index')).toHaveLength(2);
     expect([s.statusHeardAt.value, s.statusStale.value]).toEqual([Date.now(), false]);
-    // The channel is asked to open again with the new record.
+    // The channel is asked to open again with the new record, in the task after it is drawn.
+    await vi.advanceTimersByTimeAsync(1);
     expect(connect).toHaveBeenCalledTimes(2);
   });
 
