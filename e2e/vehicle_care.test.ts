@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { isStored, storedToken } from './fixtures/app_store';
 import { DATE_TIME } from './fixtures/home_screen';
 import { openSignedIn, watchLiveChannel } from './fixtures/home_test';
@@ -22,27 +23,37 @@ const CHECK_RUN_TIMEOUT_MS = 10_000;
 
 const apiPath = (url: URL) => url.pathname.replace(/^.*\/app\/v1\//, '');
 
-/** Each of the gauge's canvases: its bitmap, and its CSS box at the screen's density, in device pixels. */
-function gaugeCanvases(gauge: Locator): Promise<{ bitmaps: string[]; boxes: string[] }> {
-  return gauge.locator('canvas').evaluateAll((canvases) => {
-    const all = canvases as HTMLCanvasElement[];
-    const ratio = window.devicePixelRatio;
-    return {
-      bitmaps: all.map((c) => `${c.width}x${c.height}`),
-      boxes: all.map((c) => `${Math.round(c.clientWidth * ratio)}x${Math.round(c.clientHeight * ratio)}`),
-    };
+/**
+ * The gauge's colours at shares of the way along a line near its top edge as
+ * it stands on screen (turned, it fills from the left), clear of the texts
+ * centred over it.
+ */
+async function gaugeColoursAlong(gauge: Locator, shares: readonly number[]): Promise<string[]> {
+  const { data, info } = await sharp(await gauge.screenshot()).raw().toBuffer({ resolveWithObject: true });
+  const y = Math.floor(info.height * 0.18);
+  return shares.map((share) => {
+    const at = (y * info.width + Math.floor(info.width * share)) * info.channels;
+    return `#${[0, 1, 2].map((c) => data[at + c].toString(16).padStart(2, '0')).join('')}`;
   });
 }
 
-/** Resizes the page and waits until the gauge's box has changed and every canvas's bitmap matches its new box. */
-async function expectGaugeSharpAt(page: Page, gauge: Locator, viewport: { width: number; height: number }): Promise<void> {
-  const before = await gaugeCanvases(gauge);
-  expect(before.bitmaps).toEqual(before.boxes);
+const GAUGE_WAVE = '#1089ff';
+const GAUGE_EMPTY = '#eef2f5';
+
+/**
+ * Resizes the page and waits until the gauge's box has changed; then, at 72 %,
+ * it is blue well below the level (the waves' troughs lie 16 units under it)
+ * and empty grey well above it, moving waves or not.
+ */
+async function expectGaugeFilledAt(page: Page, gauge: Locator, viewport: { width: number; height: number }): Promise<void> {
+  const before = await gauge.boundingBox();
   await page.setViewportSize(viewport);
-  await expect.poll(async () => (await gaugeCanvases(gauge)).boxes).not.toEqual(before.boxes);
-  const after = await gaugeCanvases(gauge);
-  await expect.poll(async () => (await gaugeCanvases(gauge)).bitmaps).toEqual(after.boxes);
+  await expect.poll(async () => (await gauge.boundingBox())?.width).not.toBe(before?.width);
+  await expect.poll(() => gaugeColoursAlong(gauge, [0.1, 0.4, 0.6, 0.85])).toEqual([GAUGE_WAVE, GAUGE_WAVE, GAUGE_WAVE, GAUGE_EMPTY]);
 }
+
+/** Wave animations running in the gauge. */
+const movingWaves = (gauge: Locator) => gauge.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length);
 
 test('a fault check runs from the circle to its result, lists each system\'s items, and keeps its time over a restart', async ({ page, demoSession, demoVehicle }) => {
   // No GPS fix: the central control system reports its GPS module as faulty.
@@ -117,9 +128,10 @@ test('the battery screen shows the vehicle\'s figures and follows a charge live'
   await expect(battery.card(zh.grade)).toContainText(`${record.healthStatus}%`);
   await expect(battery.text(zh.ecuBattery).locator('xpath=..').getByRole('img', { name: `${zh.ecuBattery} 80%`, exact: true })).toBeVisible();
   await expect(battery.text(zh.charging)).toHaveCount(0);
-  // Below 480 px the design unit follows the width: turning the phone resizes the gauge, whose bitmaps follow, at rest and while charging.
+  // Below 480 px the design unit follows the width: turning the phone resizes the gauge, whose drawing follows, at rest and while charging.
   const gauge = battery.root.getByRole('img', { name: '电量 72%', exact: true });
-  await expectGaugeSharpAt(page, gauge, { width: 360, height: 896 });
+  await expectGaugeFilledAt(page, gauge, { width: 360, height: 896 });
+  expect(await movingWaves(gauge)).toBe(0);
 
   await channel.ready;
   await page.evaluate(() => {
@@ -134,7 +146,8 @@ test('the battery screen shows the vehicle\'s figures and follows a charge live'
   await expect(battery.text('90KM')).toBeVisible();
   expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
   await expect(battery.root).toBeVisible();
-  await expectGaugeSharpAt(page, gauge, { width: 414, height: 896 });
+  await expect.poll(() => movingWaves(gauge)).toBe(2);
+  await expectGaugeFilledAt(page, gauge, { width: 414, height: 896 });
 });
 
 test('a new charging-current gear is checked only once the vehicle reports it back', async ({ page, demoSession, demoVehicle }) => {

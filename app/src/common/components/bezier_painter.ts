@@ -47,8 +47,15 @@ export interface BezierPainterInputs {
   readonly chargeStatus: number;
 }
 
-/** What a path is built with: a canvas context or a Path2D. */
-export type PathSink = Pick<CanvasPath, 'moveTo' | 'lineTo' | 'quadraticCurveTo' | 'roundRect' | 'closePath'>;
+/** What a path is built with: a canvas context, a Path2D, or a writer of SVG path data. */
+export interface PathSink {
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void;
+  /** Corner radii as a canvas takes them: one for all, or top-left, top-right, bottom-right, bottom-left. */
+  roundRect(x: number, y: number, w: number, h: number, radii?: number | number[]): void;
+  closePath(): void;
+}
 
 /**
  * One wave outline from the current origin: up to the level, six quadratic

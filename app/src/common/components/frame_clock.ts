@@ -16,10 +16,7 @@ export const browserFrameClock: FrameClock = {
   },
 };
 
-/**
- * A linear run from 0 to 1 over a duration, ticked by a frame clock. With
- * `repeat` it starts again at 0 after every period and runs until stopped.
- */
+/** A linear run from 0 to 1 over a duration, ticked by a frame clock. */
 export class FrameAnimation {
   private cancelFrame: (() => void) | undefined;
   private startTime: number | undefined;
@@ -29,7 +26,6 @@ export class FrameAnimation {
     private readonly durationMs: number,
     /** Called on every frame with the linear value 0…1; `done` on the last one. */
     private readonly onFrame: (t: number, done: boolean) => void,
-    private readonly options: { readonly repeat?: boolean } = {},
   ) {}
 
   /** Starts on the next frame; the first frame counts as time 0. */
@@ -53,20 +49,9 @@ export class FrameAnimation {
     this.cancelFrame = undefined;
     this.startTime ??= now;
     const elapsed = now - this.startTime;
-    if (this.options.repeat) {
-      this.schedule();
-      this.onFrame(repeatingValue(elapsed, this.durationMs), false);
-      return;
-    }
     const t = this.durationMs <= 0 ? 1 : Math.min(1, elapsed / this.durationMs);
     const done = t >= 1;
     if (!done) this.schedule();
     this.onFrame(t, done);
   };
-}
-
-/** The value of a repeating run at a time: linear from 0 to 1 over one period, then again from 0. */
-export function repeatingValue(elapsedMs: number, periodMs: number): number {
-  if (!(periodMs > 0) || !Number.isFinite(elapsedMs) || elapsedMs <= 0) return 0;
-  return (elapsedMs % periodMs) / periodMs;
 }

@@ -1,10 +1,9 @@
 import type { CSSProperties } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { CHARGING, WaveStyle } from './bezier_painter';
-import { fittedCanvas, useCanvasRepaint } from './design_canvas';
-import { FrameAnimation, browserFrameClock, type FrameClock } from './frame_clock';
+import { useId, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { BezierPainter, CHARGING, WaveStyle } from './bezier_painter';
+import { SvgPathData } from './svg_path_data';
 import { du } from './units';
-import { WaveGaugeLayers, type GaugeLayer } from './wave_gauge_layers';
+import './wave_loading.css';
 
 export interface WaveLoadingProps {
   /** Design units, before any turn the screen applies. */
@@ -18,89 +17,99 @@ export interface WaveLoadingProps {
   readonly label?: string;
   readonly class?: string;
   readonly style?: CSSProperties;
-  /** Frame source; tests step frames by hand. */
-  readonly clock?: FrameClock;
 }
 
-/** A canvas as a layer of the gauge, whose CSS box the caller knows. */
-function canvasLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, box: () => { width: number; height: number }): GaugeLayer {
-  return { ctx, ...fittedCanvas(canvas, ctx, box) };
+/** The gauge's shapes for a size and a fill level. */
+export interface GaugeShapes {
+  /** The battery outline in the unit square, as a clip scaled to the gauge's box. */
+  readonly clip: string;
+  /** One wave, filled to the level, on a strip `stripWidth` × height design units from the gauge's left edge. */
+  readonly wave: string;
+  readonly stripWidth: number;
 }
 
-const layerStyle = { position: 'absolute', inset: '0', display: 'block', width: '100%', height: '100%' } as const;
+/** The painter's outline and wave as SVG path data: made per size and level, not per frame. */
+export function gaugeShapes(width: number, height: number, progress: number): GaugeShapes {
+  const outline = new SvgPathData({ sx: 1 / width, sy: 1 / height });
+  BezierPainter.outlinePath(outline, width, height);
+  // Shifted down by the wave height, the crests reach exactly the fill level.
+  const wave = new SvgPathData({ dy: height + WaveStyle.WAVE_HEIGHT });
+  const waveWidth = width / 2;
+  BezierPainter.wavePath(wave, waveWidth, height, BezierPainter.level(progress));
+  return { clip: outline.toString(), wave: wave.toString(), stripWidth: WaveStyle.CURVES * waveWidth };
+}
+
+/** A wave's travel over one animation cycle while charging, as shifts of its strip by a share of the strip's own width. */
+export type WaveTravel = readonly [from: string, to: string];
+
+/** The painter's shifts at the cycle's start and end, for the rear and the front wave. */
+export function waveTravel(width: number): { rear: WaveTravel; front: WaveTravel } {
+  const strip = WaveStyle.CURVES * (width / 2);
+  const [rearFrom, frontFrom] = BezierPainter.waveShifts(width, CHARGING, 0);
+  const [rearTo, frontTo] = BezierPainter.waveShifts(width, CHARGING, 1);
+  const shift = (x: number) => `translateX(${+((x / strip) * 100).toFixed(4)}%)`;
+  return { rear: [shift(rearFrom), shift(rearTo)], front: [shift(frontFrom), shift(frontTo)] };
+}
 
 /**
- * The battery gauge: a battery outline filled to a level with two waves,
- * drawn on every frame while charging, when the waves move, and otherwise
- * only when what it shows changes.
+ * Moves a wave over and over, one cycle per animation period: a transform
+ * animation, which the browser's compositor runs with no script and no
+ * repaint per frame. The wave repeats within its strip, so each cycle joins
+ * the next seamlessly. Where the platform has no animations, it stands still.
+ */
+function moveWave(wave: Element | null, [from, to]: WaveTravel): Animation | undefined {
+  if (!wave || typeof wave.animate !== 'function') return undefined;
+  return wave.animate([{ transform: from }, { transform: to }], { duration: WaveStyle.PERIOD_MS, iterations: Infinity, easing: 'linear' });
+}
+
+/**
+ * The battery gauge: a battery outline filled to a level with two waves, the
+ * rear one translucent. The shapes are vector paths clipped to the outline,
+ * sharp at any size and density; while charging, the waves travel (the rear
+ * one period and the front one two per cycle) and otherwise the front wave
+ * covers the rear one exactly.
  */
 export function WaveLoading(props: WaveLoadingProps) {
-  const boxRef = useRef<HTMLDivElement>(null);
-  const stillRef = useRef<HTMLCanvasElement>(null);
-  const movingRef = useRef<HTMLCanvasElement>(null);
-  const generation = useCanvasRepaint(movingRef);
-  // The frame loop reads the newest inputs without restarting.
-  const latest = useRef(props);
-  latest.current = props;
-  const cssBox = useRef({ width: 0, height: 0 });
-  const pixelRatio = useRef(1);
-  const paint = useRef<((factor: number) => void) | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    // Measured once per resize or density change (a new generation), never per frame.
-    if (box) cssBox.current = { width: box.clientWidth, height: box.clientHeight };
-    pixelRatio.current = window.devicePixelRatio || 1;
-  }, [generation]);
-
-  useLayoutEffect(() => {
-    const still = stillRef.current;
-    const moving = movingRef.current;
-    const stillCtx = still?.getContext('2d');
-    const movingCtx = moving?.getContext('2d');
-    if (!still || !moving || !stillCtx || !movingCtx || typeof Path2D !== 'function') return;
-    const gauge = new WaveGaugeLayers(
-      canvasLayer(still, stillCtx, () => cssBox.current),
-      canvasLayer(moving, movingCtx, () => cssBox.current),
-      () => new Path2D(),
-    );
-    paint.current = (factor: number) => {
-      const { width, height, progress, chargeStatus } = latest.current;
-      // The box the layers are fitted to: a new one (the column resized) paints both layers again.
-      const box = cssBox.current;
-      gauge.draw({ width, height, cssWidth: box.width, cssHeight: box.height, progress, chargeStatus, factor, pixelRatio: pixelRatio.current });
-    };
-    return () => {
-      paint.current = undefined;
-    };
-  }, []);
-
-  // Moving waves are drawn on every frame, and only while they move.
+  const { width, height } = props;
+  const clipId = `wave-loading-clip-${useId()}`;
+  const rear = useRef<SVGSVGElement>(null);
+  const front = useRef<SVGSVGElement>(null);
+  const level = BezierPainter.level(props.progress);
+  const shapes = useMemo(() => gaugeShapes(width, height, level), [width, height, level]);
   const charging = props.chargeStatus === CHARGING;
-  useEffect(() => {
-    const draw = paint.current;
-    if (!charging || !draw) return;
-    const animation = new FrameAnimation(props.clock ?? browserFrameClock, WaveStyle.PERIOD_MS, draw, { repeat: true });
-    animation.start();
-    return () => animation.stop();
-  }, [charging, props.clock]);
 
-  // Still waves are drawn when what they show changes.
-  useEffect(() => {
-    if (!charging) paint.current?.(0);
-  }, [charging, props.progress, props.width, props.height, props.chargeStatus, generation]);
+  useLayoutEffect(() => {
+    if (!charging) return;
+    const travel = waveTravel(width);
+    const moving = [moveWave(rear.current, travel.rear), moveWave(front.current, travel.front)];
+    return () => moving.forEach((animation) => animation?.cancel());
+  }, [charging, width]);
 
-  const percent = Math.round(Math.min(1, Math.max(0, props.progress || 0)) * 100);
+  const strip = {
+    width: `${+((shapes.stripWidth / width) * 100).toFixed(4)}%`,
+    viewBox: `0 0 ${+shapes.stripWidth.toFixed(6)} ${height}`,
+  };
+  const percent = Math.round(level * 100);
   return (
     <div
-      ref={boxRef}
       class={['wave-loading', props.class ?? ''].filter(Boolean).join(' ')}
-      style={{ position: 'relative', width: du(props.width), height: du(props.height), ...(props.style as object | undefined) }}
+      style={{ position: 'relative', width: du(width), height: du(height), ...(props.style as object | undefined) }}
       role="img"
       aria-label={props.label === undefined ? `${percent}%` : `${props.label} ${percent}%`}
     >
-      <canvas ref={stillRef} style={layerStyle} aria-hidden="true" />
-      <canvas ref={movingRef} style={layerStyle} aria-hidden="true" />
+      <svg class="wave-loading__defs" width="0" height="0" aria-hidden="true">
+        <clipPath id={clipId} clipPathUnits="objectBoundingBox">
+          <path d={shapes.clip} />
+        </clipPath>
+      </svg>
+      <div class="wave-loading__battery" style={{ clipPath: `url(#${clipId})`, background: WaveStyle.EMPTY_COLOR }}>
+        <svg ref={rear} class="wave-loading__wave" style={{ width: strip.width }} viewBox={strip.viewBox} preserveAspectRatio="none" aria-hidden="true">
+          <path d={shapes.wave} fill={WaveStyle.WAVE_COLOR} fill-opacity={+(WaveStyle.REAR_ALPHA / 255).toFixed(4)} />
+        </svg>
+        <svg ref={front} class="wave-loading__wave" style={{ width: strip.width }} viewBox={strip.viewBox} preserveAspectRatio="none" aria-hidden="true">
+          <path d={shapes.wave} fill={WaveStyle.WAVE_COLOR} />
+        </svg>
+      </div>
     </div>
   );
 }
