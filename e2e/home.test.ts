@@ -88,6 +88,25 @@ test.describe('signed in', () => {
     await expect(home.text(DATE_TIME)).toBeVisible();
   });
 
+  test('the side menu slides in even when the tap that opens it is the one that builds its panel', async ({ page, demoSession }) => {
+    // The browser never idles here, so the hidden panel is not built ahead of the first opening.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await openSignedIn(page, demoSession);
+    const home = new HomeScreen(page);
+    await expect(home.sideMenu).toHaveCount(0);
+    // Read in the page right after the tap's render, well within the 0.28 s slide.
+    const slide = await home.menuIcon.evaluate(async (icon) => {
+      (icon as HTMLElement).click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const panel = icon.closest('section')?.querySelector('[role="dialog"]');
+      return panel?.getAnimations().map((a) => (a as CSSTransition).transitionProperty);
+    });
+    expect(slide).toEqual(['transform']);
+    await expect(home.sideMenu).toBeVisible();
+  });
+
   test('the lock key arms an unlocked vehicle and both keys turn to their armed labels', async ({ page, backend, demoSession }) => {
     await backend.setVehicle(DEMO.deviceNo, { lock: 0, chargeStatus: 0, nowElec: 66 });
     await openSignedIn(page, demoSession);
