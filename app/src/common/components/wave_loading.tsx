@@ -59,7 +59,10 @@ export function waveTravel(width: number): { rear: WaveTravel; front: WaveTravel
  */
 function moveWave(wave: Element | null, [from, to]: WaveTravel): Animation | undefined {
   if (!wave || typeof wave.animate !== 'function') return undefined;
-  return wave.animate([{ transform: from }, { transform: to }], { duration: WaveStyle.PERIOD_MS, iterations: Infinity, easing: 'linear' });
+  const animation = wave.animate([{ transform: from }, { transform: to }], { duration: WaveStyle.PERIOD_MS, iterations: Infinity, easing: 'linear' });
+  // Cancelling it rejects its `finished`, which nothing waits for; not every platform marks that rejection handled.
+  animation.finished?.catch(() => undefined);
+  return animation;
 }
 
 /**

@@ -76,13 +76,16 @@ describe('waveTravel', () => {
 });
 
 describe('WaveLoading', () => {
-  type Started = { target: Element; keyframes: unknown; options: unknown; cancel: ReturnType<typeof vi.fn> };
+  type Started = { target: Element; keyframes: unknown; options: unknown; finished: Promise<never>; cancel: ReturnType<typeof vi.fn> };
   let started: Started[];
 
   beforeEach(() => {
     started = [];
     Element.prototype.animate = function (this: Element, keyframes: unknown, options: unknown) {
-      const animation = { target: this, keyframes, options, cancel: vi.fn() };
+      // As in a browser, cancelling rejects `finished`; left unhandled, the test run would report it.
+      let abort = () => {};
+      const finished = new Promise<never>((_, reject) => (abort = () => reject(new DOMException('The animation was canceled.', 'AbortError'))));
+      const animation = { target: this, keyframes, options, finished, cancel: vi.fn(() => abort()) };
       started.push(animation);
       return animation as unknown as Animation;
     } as Element['animate'];
