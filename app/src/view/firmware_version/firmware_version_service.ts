@@ -23,9 +23,18 @@ function deviceNo(): string | null {
 export class FirmwareVersionService extends Logic {
   readonly state = new FirmwareVersionState();
 
+  /** Before the first drawing, so that the switch does not slide from off to the stored setting as the screen appears. */
+  override onInit(): void {
+    this.showStoredAutoOta();
+  }
+
   override onReady(): void {
     void this.userCarStatistics();
     void this.getFirmwareVersionsByDeviceNo();
+    this.showStoredAutoOta();
+  }
+
+  private showStoredAutoOta(): void {
     const device = AppCache.getIndexBean()?.device;
     this.state.autoOtaOn.value = device?.autoOta !== AUTO_OTA_OFF;
   }

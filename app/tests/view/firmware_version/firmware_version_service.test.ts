@@ -62,6 +62,10 @@ describe('FirmwareVersionService.onReady', () => {
   ])('autoOta %s starts the switch at %s', async (autoOta, on) => {
     storeIndexBean(autoOta === 'absent' ? '{"device":{"deviceNo":"TV001"}}' : `{"device":{"deviceNo":"TV001","autoOta":${autoOta}}}`);
     await startServer();
+    // Already when the screen is created, before its first drawing: the switch never shows another position first.
+    const created = new FirmwareVersionService();
+    created.onInit();
+    expect(created.state.autoOtaOn.value).toBe(on);
     expect((await openScreen()).state.autoOtaOn.value).toBe(on);
   });
 
