@@ -7,7 +7,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 /** How long a finger rests on the glass in a quick tap. */
 const DWELL_MS = 90;
 
-/** Taps the middle of `target` (found before the call, so no lookup runs during it) through the browser's touch input. */
+/** Taps the point `at` (read with `middleOf` before the timed part, so no lookup runs during it) through the browser's touch input. */
 export async function fingerTap(cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
   await new Promise((resolve) => setTimeout(resolve, DWELL_MS));

@@ -13,8 +13,7 @@ export interface LiveSession {
 }
 
 export function sessionService(repo: SessionRepository, ttlDays: number, now: () => number) {
-  const find = async (token: string): Promise<LiveSession | undefined> => {
-    const tokenHash = hashToken(token);
+  const findByHash = async (tokenHash: string): Promise<LiveSession | undefined> => {
     const row = await repo.findByHash(tokenHash);
     if (row === undefined) return undefined;
     if (row.expiresAt <= now()) {
@@ -23,6 +22,7 @@ export function sessionService(repo: SessionRepository, ttlDays: number, now: ()
     }
     return { userId: row.userId, tokenHash, expiresAt: row.expiresAt };
   };
+  const find = (token: string): Promise<LiveSession | undefined> => findByHash(hashToken(token));
   return {
     /** Creates a session and returns its token; only the hash is stored. */
     async issue(userId: number): Promise<string> {
@@ -37,11 +37,8 @@ export function sessionService(repo: SessionRepository, ttlDays: number, now: ()
     resolve: async (token: string): Promise<number | undefined> => (await find(token))?.userId,
     /** Ends the session of this token (signing out); an unknown token changes nothing. */
     end: (token: string): Promise<void> => repo.deleteByHash(hashToken(token)),
-    /** Whether the session of this token hash is still stored and unexpired. */
-    isLive: async (tokenHash: string): Promise<boolean> => {
-      const row = await repo.findByHash(tokenHash);
-      return row !== undefined && row.expiresAt > now();
-    },
+    /** Whether the session of this token hash is still stored and unexpired (an expired one is deleted). */
+    isLive: async (tokenHash: string): Promise<boolean> => (await findByHash(tokenHash)) !== undefined,
     hasLiveSession: (userId: number): Promise<boolean> => repo.hasLiveForUser(userId, now()),
     revokeUser: (userId: number): Promise<number> => repo.deleteForUser(userId),
     pruneExpired: (): Promise<number> => repo.deleteExpired(now()),

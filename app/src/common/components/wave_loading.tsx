@@ -28,15 +28,19 @@ export interface GaugeShapes {
   readonly stripWidth: number;
 }
 
+/** The length of the painter's wave (its curves, each half a period of the gauge's width), in design units. */
+function stripWidthOf(width: number): number {
+  return WaveStyle.CURVES * (width / 2);
+}
+
 /** The painter's outline and wave as SVG path data: made per size and level, not per frame. */
 export function gaugeShapes(width: number, height: number, progress: number): GaugeShapes {
   const outline = new SvgPathData({ sx: 1 / width, sy: 1 / height });
   BezierPainter.outlinePath(outline, width, height);
   // Shifted down by the wave height, the crests reach exactly the fill level.
   const wave = new SvgPathData({ dy: height + WaveStyle.WAVE_HEIGHT });
-  const waveWidth = width / 2;
-  BezierPainter.wavePath(wave, waveWidth, height, BezierPainter.level(progress));
-  return { clip: outline.toString(), wave: wave.toString(), stripWidth: WaveStyle.CURVES * waveWidth };
+  BezierPainter.wavePath(wave, width / 2, height, BezierPainter.level(progress));
+  return { clip: outline.toString(), wave: wave.toString(), stripWidth: stripWidthOf(width) };
 }
 
 /** A wave's travel over one animation cycle while charging, as shifts of its strip by a share of the strip's own width. */
@@ -44,7 +48,7 @@ export type WaveTravel = readonly [from: string, to: string];
 
 /** The painter's shifts at the cycle's start and end, for the rear and the front wave. */
 export function waveTravel(width: number): { rear: WaveTravel; front: WaveTravel } {
-  const strip = WaveStyle.CURVES * (width / 2);
+  const strip = stripWidthOf(width);
   const [rearFrom, frontFrom] = BezierPainter.waveShifts(width, CHARGING, 0);
   const [rearTo, frontTo] = BezierPainter.waveShifts(width, CHARGING, 1);
   const shift = (x: number) => `translateX(${+((x / strip) * 100).toFixed(4)}%)`;
