@@ -94,7 +94,7 @@ async function oneRun(): Promise<GaugeRun> {
       paintMsPerSecond: paint.ms / SECONDS,
       animationTicksPerSecond: ticks.count / SECONDS,
       moved,
-      floorP95: percentile(floor, 95),
+      floorP95: percentile(floor.map((f) => f.script), 95),
     };
   } finally {
     await browser.close();

@@ -5,7 +5,8 @@
 // callbacks: animation step and drawing) and paint (paint phase, canvas flush,
 // raster), CPU slowed 4x, at pixel ratio 3. Several runs, each in a fresh
 // browser (BENCH_RUNS, default 3), and the median of each figure over them,
-// p95 of script beside the goal.
+// p95 of script beside the goal, and how much of the script and of the floor
+// is the browser scheduling the next frame (requestAnimationFrame).
 // Run: npx tsx bench/fault_check_circle.bench.ts (builds the app when app/dist
 // is missing; TAVO_E2E_STATIC_DIR serves another build). Prints figures only.
 import type { Page } from '@playwright/test';

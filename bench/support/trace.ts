@@ -96,11 +96,27 @@ function outermost(events: TraceEvent[]): TraceEvent[] {
   return kept;
 }
 
-export interface FrameCost {
-  /** The frame's animation callbacks, ms. */
+/** Inside a frame callback: asking the browser for the next frame (requestAnimationFrame scheduling it). */
+const NEXT_FRAME_REQUEST = 'LocalFrameView::ScheduleAnimation';
+
+export interface FrameCallbackCost {
+  /** The frame's animation callback, ms. */
   script: number;
-  /** Paint, canvas flush and raster after them, ms. */
+  /** Of `script`, the time spent asking for the next frame, ms. */
+  request: number;
+}
+
+export interface FrameCost extends FrameCallbackCost {
+  /** Paint, canvas flush and raster after the callback, ms. */
   paint: number;
+}
+
+/** Milliseconds of the next-frame requests nested in `callback`. */
+function requestTime(complete: readonly TraceEvent[], callback: TraceEvent): number {
+  const end = callback.ts + (callback.dur ?? 0);
+  let total = 0;
+  for (const e of complete) if (e.name === NEXT_FRAME_REQUEST && e.tid === callback.tid && e.ts >= callback.ts && e.ts <= end) total += (e.dur ?? 0) / 1000;
+  return total;
 }
 
 /** The script a call runs, as the trace names it ('' for a script the test driver put into the page). */
@@ -133,13 +149,13 @@ export function perFrame(events: readonly TraceEvent[]): FrameCost[] {
   const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
   const callbacks = pageCallbacks(complete);
   const paints = outermost(complete.filter((e) => PAINT_EVENTS.has(e.name)));
-  const frames = callbacks.map((c) => ({ start: c.ts, script: (c.dur ?? 0) / 1000, paint: 0 }));
+  const frames = callbacks.map((c) => ({ start: c.ts, script: (c.dur ?? 0) / 1000, request: requestTime(complete, c), paint: 0 }));
   for (const p of paints) {
     let at = -1;
     for (let i = 0; i < frames.length && frames[i].start <= p.ts; i++) at = i;
     if (at >= 0) frames[at].paint += (p.dur ?? 0) / 1000;
   }
-  return frames.map(({ script, paint }) => ({ script, paint }));
+  return frames.map(({ script, request, paint }) => ({ script, request, paint }));
 }
 
 /** The floor's frame callback, by a name no page script uses, so that its frames are told from the page's own. */
@@ -154,7 +170,7 @@ const FLOOR_CALLBACK = 'benchEmptyFrame';
  * where the page's own animation has stopped). Handed to the page as source
  * text, so the page's context needs `bypassCSP`.
  */
-export async function emptyFrameFloor(browser: Browser, page: Page, frames: number): Promise<number[]> {
+export async function emptyFrameFloor(browser: Browser, page: Page, frames: number): Promise<FrameCallbackCost[]> {
   const events = await traced(
     browser,
     page,
@@ -164,7 +180,8 @@ export async function emptyFrameFloor(browser: Browser, page: Page, frames: numb
       ),
     FRAME_CATEGORIES,
   );
-  const own = events.filter((e) => e.ph === 'X' && e.name === 'FunctionCall' && (e.args?.data as { functionName?: string } | undefined)?.functionName === FLOOR_CALLBACK);
-  const callbacks = events.filter((e) => e.ph === 'X' && e.name === SCRIPT_EVENT && own.some((f) => f.tid === e.tid && f.ts >= e.ts && f.ts <= e.ts + (e.dur ?? 0)));
-  return callbacks.map((e) => (e.dur ?? 0) / 1000);
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const own = complete.filter((e) => e.name === 'FunctionCall' && (e.args?.data as { functionName?: string } | undefined)?.functionName === FLOOR_CALLBACK);
+  const callbacks = complete.filter((e) => e.name === SCRIPT_EVENT && own.some((f) => f.tid === e.tid && f.ts >= e.ts && f.ts <= e.ts + (e.dur ?? 0)));
+  return callbacks.map((e) => ({ script: (e.dur ?? 0) / 1000, request: requestTime(complete, e) }));
 }
