@@ -42,6 +42,8 @@ function md5Upper(text: string): string {
 export class LoginByCodeLogic extends Logic {
   readonly state = new LoginByCodeState();
   private sending = false;
+  /** The countdown timer is running (from the send until "重新发送"). */
+  private counting = false;
   private loggingIn = false;
 
   override onReady(): void {
@@ -75,7 +77,8 @@ export class LoginByCodeLogic extends Logic {
 
   async sendCode(): Promise<void> {
     const s = this.state;
-    if (s.countdown !== SMS_COUNTDOWN_SECONDS || this.sending) return;
+    // The countdown's first tick comes a second after the code was sent: a tap in that second must not start a second one.
+    if (s.countdown !== SMS_COUNTDOWN_SECONDS || this.sending || this.counting) return;
     if (s.phone === '') {
       showErrorToast(tr('请输入手机号'));
       return;
@@ -164,6 +167,7 @@ export class LoginByCodeLogic extends Logic {
   /** Ticks every second; deliberately not cancelled in onClose, it ends by itself. */
   private startCountdown(): void {
     const s = this.state;
+    this.counting = true;
     const timer = setInterval(() => {
       if (s.countdown !== 0) {
         s.countdown -= 1;
@@ -172,6 +176,7 @@ export class LoginByCodeLogic extends Logic {
         s.sendLabel.value = '重新发送';
         s.countdown = SMS_COUNTDOWN_SECONDS;
         clearInterval(timer);
+        this.counting = false;
       }
     }, SMS_TICK_MS);
   }

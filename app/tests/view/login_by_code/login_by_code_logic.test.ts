@@ -100,11 +100,16 @@ describe('sendCode', () => {
   it('counts 59s … 0s once a second, then offers "重新发送" and allows a new request', async () => {
     const logic = logicWith({ phone: '13800000000' });
     await logic.sendCode();
+    // A tap before the first tick sends nothing and starts no second countdown.
+    await vi.advanceTimersByTimeAsync(500);
+    await logic.sendCode();
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
     // The countdown belongs to the request, not to the screen.
     logic.onClose();
     const labels: string[] = [];
     for (let i = 0; i < 61; i++) {
-      await vi.advanceTimersByTimeAsync(1000);
+      if (i > 0) await vi.advanceTimersByTimeAsync(1000);
       labels.push(logic.state.sendLabel.value);
       if (i < 60) {
         await logic.sendCode();
