@@ -74,8 +74,18 @@ export const MapExt = {
    * position itself so that the caller never waits for ever.
    */
   async getAddressByBaiDu(lat?: MaybeDegrees, lon?: MaybeDegrees): Promise<string> {
-    if (!isPresent(lat) || !isPresent(lon) || lat === 0.0 || lon === 0.0) return tr(NO_LOCATION_TEXT);
+    return (await MapExt.recordAddress(lat, lon)).text;
+  },
+
+  /**
+   * `getAddressByBaiDu` with whether its text is the answer for good: the
+   * position shown in place of an address nobody found is not, and is not
+   * worth keeping where a later lookup would not replace it.
+   */
+  async recordAddress(lat?: MaybeDegrees, lon?: MaybeDegrees): Promise<{ text: string; settled: boolean }> {
+    if (!isPresent(lat) || !isPresent(lon) || lat === 0.0 || lon === 0.0) return { text: tr(NO_LOCATION_TEXT), settled: true };
     const [latBd09, lngBd09] = GpsUtil.gps84_To_bd09(lat, lon);
-    return (await MapExt.searchAddressBd09(latBd09, lngBd09)) ?? positionText(lat, lon);
+    const address = await MapExt.searchAddressBd09(latBd09, lngBd09);
+    return address === undefined ? { text: positionText(lat, lon), settled: false } : { text: address, settled: true };
   },
 } as const;

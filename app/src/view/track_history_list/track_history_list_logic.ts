@@ -152,12 +152,32 @@ export class TrackHistoryListLogic extends Logic {
     return id !== undefined && this.state.rideList.value.some((listed) => listed.pointId === id);
   }
 
-  /** Fills a missing start or end address by reverse geocoding and writes the ride back. */
+  /**
+   * Fills a missing start or end address by reverse geocoding and writes the
+   * ride back. A position shown because no address was found is written back
+   * as no address: the server keeps an address for good, and a later visit
+   * may find the real one.
+   */
   private async completeAddresses(ride: TrackDetailBean): Promise<void> {
     if (ride.beginAddress !== undefined && ride.endAddress !== undefined) return;
-    if (ride.beginAddress === undefined) ride.beginAddress = await MapExt.getAddressByBaiDu(ride.beginLatitude, ride.beginLongitude);
-    if (ride.endAddress === undefined) ride.endAddress = await MapExt.getAddressByBaiDu(ride.endLatitude, ride.endLongitude);
+    const unsettled: Array<'beginAddress' | 'endAddress'> = [];
+    let learnt = false;
+    if (ride.beginAddress === undefined) {
+      const begin = await MapExt.recordAddress(ride.beginLatitude, ride.beginLongitude);
+      ride.beginAddress = begin.text;
+      if (begin.settled) learnt = true;
+      else unsettled.push('beginAddress');
+    }
+    if (ride.endAddress === undefined) {
+      const end = await MapExt.recordAddress(ride.endLatitude, ride.endLongitude);
+      ride.endAddress = end.text;
+      if (end.settled) learnt = true;
+      else unsettled.push('endAddress');
+    }
+    if (!learnt) return;
+    const json = ride.toJson();
+    for (const key of unsettled) json[key] = null;
     // Whatever the server answers, the ride is shown with its addresses.
-    await HttpUtil.post(UPDATE_ADDRESS_PATH, ride.toJson());
+    await HttpUtil.post(UPDATE_ADDRESS_PATH, json);
   }
 }

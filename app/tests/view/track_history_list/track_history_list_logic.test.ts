@@ -267,6 +267,23 @@ describe('TrackHistoryListLogic addresses', () => {
     expect(lookups).toEqual([]);
   });
 
+  it('shows the position where no address is found, but writes it back as no address, so a later visit looks again', async () => {
+    // Nothing is found north of 31.5°.
+    GeocoderService.set(memoryGeocoder((lat) => (lat > 31.5 ? { pois: [] } : { pois: [{ name: '', address: `addr ${lat.toFixed(3)}` }] })));
+    const rides = [
+      '{"pointId":1,"beginLatitude":31.6,"beginLongitude":121.1,"endLatitude":31.2,"endLongitude":121.2}',
+      '{"pointId":2,"beginAddress":"Known start","endLatitude":31.7,"endLongitude":121.3}',
+    ];
+    const logic = await opened(ok(`{"hasNext":false,"data":[${rides.join(',')}]}`));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shownIds(logic)).toEqual([1, 2]);
+    const [first, second] = logic.state.rideList.value;
+    expect([first.beginAddress, second.endAddress]).toEqual(['31.600000,121.100000', '31.700000,121.300000']);
+    const sent = server.requests.filter((r) => r.path === UPDATE).map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
+    // The second ride learnt nothing, so nothing of it is written back.
+    expect(sent.map((b) => [b.pointId, b.beginAddress, b.endAddress])).toEqual([[1, null, `addr ${bd(31.2, 121.2).split(',')[0]}`]]);
+  });
+
   it('writes nothing back for a ride that has both addresses', async () => {
     await opened(page([1, 2], false));
     expect(server.paths()).toEqual([LIST]);
