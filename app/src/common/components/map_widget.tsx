@@ -10,6 +10,8 @@ export interface MapWidgetProps {
   readonly options: MapViewOptions;
   /** Called once, when the map is ready, with its controller. */
   readonly onReady: (controller: MapController) => void;
+  /** Called once instead of `onReady` when the map cannot load. */
+  readonly onFailed?: () => void;
   /** Accessible name of the map region. */
   readonly label: string;
 }
@@ -18,7 +20,7 @@ export interface MapWidgetProps {
  * A map view filling its parent. The map is created once per widget and
  * destroyed with it; a map that cannot load says so instead of leaving a blank.
  */
-export function MapWidget({ open, options, onReady, label }: MapWidgetProps) {
+export function MapWidget({ open, options, onReady, onFailed, label }: MapWidgetProps) {
   const box = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -36,7 +38,9 @@ export function MapWidget({ open, options, onReady, label }: MapWidgetProps) {
         onReady(map.controller);
       },
       () => {
-        if (live) setFailed(true);
+        if (!live) return;
+        setFailed(true);
+        onFailed?.();
       },
     );
     return () => {

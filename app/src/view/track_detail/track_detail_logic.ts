@@ -60,6 +60,16 @@ export class TrackDetailLogic extends Logic {
   /** The map view is ready: keep its handle, then load and draw the track. */
   async onBmfMapInitSuccess(controller: MapController): Promise<void> {
     this.state.bmfMapController = controller;
+    await this.loadTrack();
+  }
+
+  /** The map cannot load: the track is still loaded, undrawn, so that it can be exported. */
+  async onBmfMapInitFailed(): Promise<void> {
+    await this.loadTrack();
+  }
+
+  /** Loads the track and draws it on the map if there is one; the export waits for this. */
+  private async loadTrack(): Promise<void> {
     try {
       if (AppConfig.isExperienceMode.value) {
         this.state.track = demoTrack();

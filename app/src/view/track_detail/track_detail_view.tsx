@@ -24,7 +24,7 @@ export function TrackDetailPage() {
   const busy = s.exporting.value || s.trackLoading.value;
   return (
     <div class="page track-detail">
-      <MapWidget open={logic.openMap} options={TRACK_MAP_OPTIONS} onReady={(c) => void logic.onBmfMapInitSuccess(c)} label={tr('骑行地图')} />
+      <MapWidget open={logic.openMap} options={TRACK_MAP_OPTIONS} onReady={(c) => void logic.onBmfMapInitSuccess(c)} onFailed={() => void logic.onBmfMapInitFailed()} label={tr('骑行地图')} />
       <RoundBackButton />
       <button
         type="button"

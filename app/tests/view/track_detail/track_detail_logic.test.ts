@@ -166,6 +166,21 @@ describe('TrackDetailLogic', () => {
       expect(toasts()).toEqual(shown);
     });
 
+    it('still loads and exports the track when the map cannot load', async () => {
+      useShare('downloaded');
+      server.answer = () => ok([point(31.1, 121.3)]);
+      void AppNavigator.clearAndPush('/track_detail', ride({ pointId: 3150, createTime: 1_704_513_600_000 }));
+      const logic = new TrackDetailLogic();
+      logic.onInit();
+      expect(logic.state.trackLoading.value).toBe(true);
+      await logic.onBmfMapInitFailed();
+      expect(server.sent).toEqual(['runTrail/info/202401/3150']);
+      expect(logic.state.trackLoading.value).toBe(false);
+      await logic.exportGpx();
+      expect(share.files[0].text.match(/<trkpt /g)).toHaveLength(1);
+      expect(toasts()).toEqual(['success:轨迹已导出']);
+    });
+
     it('says there is nothing to export for a track without positions, and exports the canned ride in experience mode', async () => {
       useShare('downloaded');
       server.answer = () => ok([point(0, 0)]);

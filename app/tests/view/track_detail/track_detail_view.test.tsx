@@ -64,4 +64,19 @@ describe('TrackDetailPage', () => {
     expect(share.files.map((f) => f.name)).toEqual([expect.stringMatching(/^ride_\d{8}_\d{6}\.gpx$/)]);
     expect(toasts()).toEqual(['success:轨迹已导出']);
   });
+
+  it('says the map failed to load and still exports the track', async () => {
+    const service = memoryMapService();
+    MapViewService.set({ ...service, open: () => Promise.reject(new Error('no tiles')) });
+    server.answer = () => ok([{ latitude: 31.1, longitude: 121.3, createTime: 1704513600000 }]);
+    const view = render(<TrackDetailPage />);
+    await settle();
+    expect(view.getByText('地图加载失败,请检查网络后重试')).toBeTruthy();
+    const exportButton = view.getByRole('button', { name: '导出轨迹' }) as HTMLButtonElement;
+    expect(exportButton.disabled).toBe(false);
+    fireEvent.click(exportButton);
+    await settle();
+    expect(share.files).toHaveLength(1);
+    expect(toasts()).toEqual(['success:轨迹已导出']);
+  });
 });
