@@ -54,8 +54,9 @@ export class VehicleManageLogic extends Logic {
       else LogUtil.d('bind list: an unreadable binding is left out');
     }
     this.state.bindDevices.value = bindings;
-    // Without a vehicle only binding is left: the scanner replaces every screen.
-    if (bindings.length === 0) {
+    // Without a vehicle only binding is left: the scanner replaces every screen. A list of
+    // bindings none of which could be read still names vehicles, so it is no reason to go there.
+    if (data.length === 0) {
       AppNavigator.clearAndPush(RouteName.qrScan, QrScanMode.NoVehicleLeft).catch((error: unknown) =>
         LogUtil.d(`open scanner: ${String(error)}`),
       );

@@ -77,6 +77,13 @@ describe('the list', () => {
     await openScreen();
     expect(stack()).toEqual(['/qr_scan 3']);
   });
+
+  it('a list whose bindings are all unreadable shows no card but stays on the screen', async () => {
+    await startServer({ 'userBind/bindList': [ok('[{"deviceNo":5},{"bindId":"x"}]')] });
+    const logic = await openScreen();
+    expect(logic.state.bindDevices.value).toEqual([]);
+    expect(stack()).toEqual(['/index', '/vehicle_manage']);
+  });
 });
 
 describe('changes', () => {
