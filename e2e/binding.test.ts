@@ -72,15 +72,10 @@ test('unbinding the last vehicle opens the scanner in place of every screen, and
   const scanner = new ScannerScreen(page);
   await expect(scanner.root).toBeVisible();
   await expect(page.locator('section[data-route]')).toHaveCount(1);
-  // With no vehicle left the back button leads nowhere. The code in view asks again a moment after each
-  // answer, so back is pressed in the gap between two questions.
+  // With no vehicle left there is nowhere to go back to, so no back button is offered.
   const question = overlay.dialog(overlay.texts.bindQuestion(VEHICLE));
   await expect(question).toBeVisible();
-  await expect(async () => {
-    if ((await question.count()) > 0) await question.getByRole('button', { name: overlay.texts.cancel, exact: true }).click({ timeout: 1_000 });
-    await scanner.back.click({ timeout: 1_000 });
-  }).toPass();
-  await expect(scanner.root).toBeVisible();
+  await expect(scanner.back).toHaveCount(0);
 
   // The code still in view asks again, now in the device's new language.
   await setDeviceLanguage(page, ['en-US', 'en']);

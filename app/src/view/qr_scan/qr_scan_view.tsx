@@ -1,4 +1,5 @@
 import { useCallback } from 'preact/hooks';
+import { QrScanMode } from '../../common/constant/qr_scan_mode';
 import { useLogic } from '../../base/use_logic';
 import { ImageView } from '../../common/components/image_layout';
 import { tr } from '../../common/i18n/i18n_message';
@@ -30,9 +31,12 @@ export function QrScanPage() {
   return (
     <div class="page qr-scan">
       <video ref={preview} class="qr-scan__preview" muted playsInline autoPlay aria-hidden="true" />
-      <button type="button" class="qr-scan__back" aria-label={tr('返回')} onClick={() => logic.back()}>
-        <BackIcon />
-      </button>
+      {/* With no vehicle left there is nowhere to go back to: a back button would do nothing. */}
+      {logic.mode === QrScanMode.NoVehicleLeft ? null : (
+        <button type="button" class="qr-scan__back" aria-label={tr('返回')} onClick={() => logic.back()}>
+          <BackIcon />
+        </button>
+      )}
       <div class="qr-scan__middle">
         <ImageView source="ic_scan_frame.png" width={240} height={240} class="qr-scan__frame" />
         {notice !== undefined ? (

@@ -8,10 +8,10 @@ import { currentLanguage } from '../../../src/common/i18n/i18n_message';
 import { CodeScannerService, memoryCodeScanner, type CameraStatus } from '../../../src/platform/code_scanner';
 import { QrScanPage } from '../../../src/view/qr_scan/qr_scan_view';
 
-async function openPage(camera: CameraStatus) {
+async function openPage(camera: CameraStatus, mode: number = QrScanMode.FromVehicleManage) {
   CodeScannerService.set(memoryCodeScanner(camera).factory);
   void AppNavigator.clearAndPush('/index');
-  void AppNavigator.push('/qr_scan', QrScanMode.FromVehicleManage);
+  void AppNavigator.push('/qr_scan', mode);
   render(<QrScanPage />);
   // The camera starts after the first paint.
   await act(async () => {
@@ -47,5 +47,15 @@ describe('QrScanPage', () => {
     expect(screen.queryByRole('status')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '输入设备号' }));
     expect(overlayItems.value.map((i) => i.type)).toEqual(['edit']);
+  });
+
+  it.each([
+    [QrScanMode.AfterSignIn, 1],
+    [QrScanMode.FromVehicleManage, 1],
+    [QrScanMode.NoVehicleLeft, 0],
+  ])('in mode %s offers %i back button (none where there is nowhere to go back to)', async (mode, count) => {
+    currentLanguage.value = 'zh';
+    await openPage('running', mode);
+    expect(screen.queryAllByRole('button', { name: '返回' })).toHaveLength(count);
   });
 });
