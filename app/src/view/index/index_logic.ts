@@ -1,4 +1,4 @@
-import { batch } from '@preact/signals';
+import { batch, type Signal } from '@preact/signals';
 import { Logic } from '../../base/logic';
 import { AppCache, currentDeviceNo } from '../../common/constant/app_cache';
 import { AppConfig, AppSettings } from '../../common/constant/app_config';
@@ -26,6 +26,23 @@ import type { BaseResponse } from '../../common/model/base_response';
 import { ConnectivityService } from '../../platform/connectivity';
 import { ReloadBackoff } from './reload_backoff';
 import { StatusFreshness } from './status_freshness';
+
+/** The values the home screen draws from a record, which a new screen starts without. */
+const SHOWN_VEHICLE_VALUES = [
+  'rangeText',
+  'chargePercent',
+  'vehiclePicture',
+  'gpsLevel',
+  'gsmLevel',
+  'lastFixText',
+  'addressText',
+  'userPicture',
+  'userNameText',
+  'lockState',
+  'chargeState',
+  'statusHeardAt',
+  'statusStale',
+] as const satisfies ReadonlyArray<keyof IndexState>;
 
 const LOCK_POLL_PERIOD_MS = 2000;
 /** Firings that poll the lock state; the one after them gives up. */
@@ -71,6 +88,8 @@ export class IndexLogic extends Logic {
   private stopConnectivity: (() => void) | undefined;
   /** Address lookups started so far; only the latest one's answer is shown. */
   private addressLookups = 0;
+  /** What the screen shows came from the stored record, not yet from an answer of the server. */
+  private showingStoredVehicle = false;
 
   /**
    * The stored record is drawn before the screen's first paint: just after the
@@ -135,6 +154,21 @@ export class IndexLogic extends Logic {
     if (!stored?.device) return;
     this.progressData(stored);
     this.freshness.heard(stored.device.lastGpsTime);
+    this.showingStoredVehicle = true;
+  }
+
+  /**
+   * The server says the account has no vehicle while the stored record's vehicle is shown:
+   * the screen goes back to what a new one shows, as it would have without the stored record.
+   */
+  private forgetStoredVehicle(): void {
+    if (!this.showingStoredVehicle) return;
+    this.showingStoredVehicle = false;
+    const s = this.state;
+    const fresh = new IndexState();
+    for (const key of SHOWN_VEHICLE_VALUES) (s[key] as Signal<unknown>).value = fresh[key].value;
+    // An address lookup still on its way belongs to that vehicle.
+    this.addressLookups += 1;
   }
 
   /** No answer at all (no network, the server gone): said on the home screen, and the load is tried again. */
@@ -168,9 +202,11 @@ export class IndexLogic extends Logic {
     AppCache.setIndexBean(record);
     if (record.device) this.freshness.heard(Date.now());
     if (!record.device) {
+      this.forgetStoredVehicle();
       showConfirmDialogOnce(() => openRoute(QR_SCAN_ROUTE, QR_SCAN_AFTER_SIGN_IN), tr(NO_VEHICLE_MESSAGE));
       return;
     }
+    this.showingStoredVehicle = false;
     this.progressData(record);
     // The record is drawn in this task; the address lookup and the live channel's set-up follow in the next.
     await nextTask();

@@ -673,6 +673,26 @@ describe('without the server', () => {
     expect(sentTo('user/index')).toHaveLength(asked + 1);
   });
 
+  it('drops the stored vehicle when the server says the account has none, but keeps a vehicle the server sent before', async () => {
+    storeEarlierRecord(MINUTE);
+    answer('user/index', ok(home({}, null)));
+    const logic = await readyLogic();
+    const s = logic.state;
+    expect(confirmDialogs().map((d) => d.message)).toEqual([NO_VEHICLE_MESSAGE]);
+    expect([s.chargePercent.value, s.rangeText.value, s.gpsLevel.value, s.statusHeardAt.value]).toEqual([0, '0KM', 0, undefined]);
+    logic.onClose();
+
+    overlayItems.value = [];
+    // The first phase asked once; now a vehicle comes, and then none.
+    answer('user/index', (call) => ok(call === 2 ? home({}, { nowElec: 80 }) : home({}, null)));
+    const again = await readyLogic();
+    expect(again.state.chargePercent.value).toBe(80);
+    void again.getData();
+    await settle();
+    expect(confirmDialogs().map((d) => d.message)).toEqual([NO_VEHICLE_MESSAGE]);
+    expect(again.state.chargePercent.value).toBe(80);
+  });
+
   it('waits at most 30 s between two tries', async () => {
     serverDown = true;
     await readyLogic();
