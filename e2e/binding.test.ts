@@ -89,6 +89,9 @@ test('unbinding the last vehicle opens the scanner in place of every screen, and
   await shoot(page, 'en', 'binding_1_scanner_confirm');
   await english.answer(english.texts.bindQuestion(VEHICLE), 'cancel');
   await setDeviceLanguage(page, ['zh-CN', 'zh']);
+  // Likewise one asked again in English just before the change back; no second one is stacked on it.
+  const askedInEnglish = english.dialog(english.texts.bindQuestion(VEHICLE));
+  if ((await askedInEnglish.count()) > 0) await askedInEnglish.getByRole('button', { name: overlay.texts.cancel, exact: true }).click();
 
   const record = await confirmBinding(page, overlay);
   expect(record.data?.device?.deviceNo).toBe(VEHICLE);

@@ -44,11 +44,13 @@ export function showConfirmDialog(onConfirm: () => void, message: string): void 
 
 /**
  * Like showConfirmDialog, but the same question already on screen is not
- * asked a second time (a scanner reports the code in view a few times a second).
+ * asked a second time (a scanner reports the code in view a few times a
+ * second). `question` names it apart from its text, so that a question asked
+ * before a change of language is not asked again in the new one.
  */
-export function showConfirmDialogOnce(onConfirm: () => void, message: string): void {
-  const asked = overlayItems.value.some((item) => item.type === 'confirm' && item.message === message);
-  if (!asked) showConfirmDialog(onConfirm, message);
+export function showConfirmDialogOnce(onConfirm: () => void, message: string, question: string = message): void {
+  const asked = overlayItems.value.some((item) => item.type === 'confirm' && (item.question ?? item.message) === question);
+  if (!asked) openOverlay({ tag: TAG_CONFIRM_DIALOG, type: 'confirm', message, onConfirm, question });
 }
 
 /** One-line text entry; the action gets the text exactly as typed. */

@@ -5,7 +5,15 @@ export type ToastKind = 'success' | 'warning' | 'error';
 export type OverlayItem =
   | { readonly id: number; readonly tag: string; readonly type: 'toast'; readonly kind: ToastKind; readonly message: string }
   | { readonly id: number; readonly tag: string; readonly type: 'loading' }
-  | { readonly id: number; readonly tag: string; readonly type: 'confirm'; readonly message: string; readonly onConfirm: () => void }
+  | {
+      readonly id: number;
+      readonly tag: string;
+      readonly type: 'confirm';
+      readonly message: string;
+      readonly onConfirm: () => void;
+      /** What is asked, whatever the language it is asked in (for a question that must not be asked twice). */
+      readonly question?: string;
+    }
   | { readonly id: number; readonly tag: string; readonly type: 'edit'; readonly hint: string | undefined; readonly onConfirm: (text: string) => void }
   | { readonly id: number; readonly tag: string; readonly type: 'custom'; readonly render: string; readonly props: Readonly<Record<string, unknown>> };
 

@@ -203,7 +203,7 @@ export class IndexLogic extends Logic {
     if (record.device) this.freshness.heard(Date.now());
     if (!record.device) {
       this.forgetStoredVehicle();
-      showConfirmDialogOnce(() => openRoute(QR_SCAN_ROUTE, QR_SCAN_AFTER_SIGN_IN), tr(NO_VEHICLE_MESSAGE));
+      showConfirmDialogOnce(() => openRoute(QR_SCAN_ROUTE, QR_SCAN_AFTER_SIGN_IN), tr(NO_VEHICLE_MESSAGE), NO_VEHICLE_MESSAGE);
       return;
     }
     this.showingStoredVehicle = false;

@@ -76,7 +76,7 @@ export class QrScanLogic extends Logic {
 
   /** Asks for confirmation, then binds the number. */
   getScanResult(number: string): void {
-    showConfirmDialogOnce(() => void this.bind(number), trArgs('绑定车辆提示', { 0: number }));
+    showConfirmDialogOnce(() => void this.bind(number), trArgs('绑定车辆提示', { 0: number }), `bind ${number}`);
   }
 
   /** A number typed by hand is asked about as typed, whatever its length. */

@@ -71,4 +71,14 @@ describe('showConfirmDialogOnce', () => {
     showConfirmDialogOnce(() => undefined, 'bind A?');
     expect(messages()).toEqual(['bind B?', 'bind A?']);
   });
+
+  it('knows a named question asked in another language, and asks it again only once it is gone', () => {
+    const messages = () => overlayItems.value.flatMap((item) => (item.type === 'confirm' ? [item.message] : []));
+    showConfirmDialogOnce(() => undefined, '绑定 A?', 'bind A');
+    showConfirmDialogOnce(() => undefined, 'Bind A?', 'bind A');
+    expect(messages()).toEqual(['绑定 A?']);
+    overlayItems.value = [];
+    showConfirmDialogOnce(() => undefined, 'Bind A?', 'bind A');
+    expect(messages()).toEqual(['Bind A?']);
+  });
 });
