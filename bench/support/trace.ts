@@ -111,11 +111,16 @@ export interface FrameCost extends FrameCallbackCost {
   paint: number;
 }
 
-/** Milliseconds of the next-frame requests nested in `callback`. */
-function requestTime(complete: readonly TraceEvent[], callback: TraceEvent): number {
+/** The next-frame requests among `complete`, picked out once for all the callbacks whose share is asked. */
+function nextFrameRequests(complete: readonly TraceEvent[]): TraceEvent[] {
+  return complete.filter((e) => e.name === NEXT_FRAME_REQUEST);
+}
+
+/** Milliseconds of the next-frame requests (from `nextFrameRequests`) nested in `callback`. */
+function requestTime(requests: readonly TraceEvent[], callback: TraceEvent): number {
   const end = callback.ts + (callback.dur ?? 0);
   let total = 0;
-  for (const e of complete) if (e.name === NEXT_FRAME_REQUEST && e.tid === callback.tid && e.ts >= callback.ts && e.ts <= end) total += (e.dur ?? 0) / 1000;
+  for (const e of requests) if (e.tid === callback.tid && e.ts >= callback.ts && e.ts <= end) total += (e.dur ?? 0) / 1000;
   return total;
 }
 
@@ -149,7 +154,8 @@ export function perFrame(events: readonly TraceEvent[]): FrameCost[] {
   const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
   const callbacks = pageCallbacks(complete);
   const paints = outermost(complete.filter((e) => PAINT_EVENTS.has(e.name)));
-  const frames = callbacks.map((c) => ({ start: c.ts, script: (c.dur ?? 0) / 1000, request: requestTime(complete, c), paint: 0 }));
+  const requests = nextFrameRequests(complete);
+  const frames = callbacks.map((c) => ({ start: c.ts, script: (c.dur ?? 0) / 1000, request: requestTime(requests, c), paint: 0 }));
   for (const p of paints) {
     let at = -1;
     for (let i = 0; i < frames.length && frames[i].start <= p.ts; i++) at = i;
@@ -183,5 +189,6 @@ export async function emptyFrameFloor(browser: Browser, page: Page, frames: numb
   const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
   const own = complete.filter((e) => e.name === 'FunctionCall' && (e.args?.data as { functionName?: string } | undefined)?.functionName === FLOOR_CALLBACK);
   const callbacks = complete.filter((e) => e.name === SCRIPT_EVENT && own.some((f) => f.tid === e.tid && f.ts >= e.ts && f.ts <= e.ts + (e.dur ?? 0)));
-  return callbacks.map((e) => ({ script: (e.dur ?? 0) / 1000, request: requestTime(complete, e) }));
+  const requests = nextFrameRequests(complete);
+  return callbacks.map((e) => ({ script: (e.dur ?? 0) / 1000, request: requestTime(requests, e) }));
 }

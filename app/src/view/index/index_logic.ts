@@ -167,8 +167,6 @@ export class IndexLogic extends Logic {
     const s = this.state;
     const fresh = new IndexState();
     for (const key of SHOWN_VEHICLE_VALUES) (s[key] as Signal<unknown>).value = fresh[key].value;
-    // An address lookup still on its way belongs to that vehicle.
-    this.addressLookups += 1;
   }
 
   /** No answer at all (no network, the server gone): said on the home screen, and the load is tried again. */

@@ -159,22 +159,20 @@ export class TrackHistoryListLogic extends Logic {
    * may find the real one.
    */
   private async completeAddresses(ride: TrackDetailBean): Promise<void> {
-    if (ride.beginAddress !== undefined && ride.endAddress !== undefined) return;
-    const unsettled: Array<'beginAddress' | 'endAddress'> = [];
-    let learnt = false;
-    if (ride.beginAddress === undefined) {
-      const begin = await MapExt.recordAddress(ride.beginLatitude, ride.beginLongitude);
-      ride.beginAddress = begin.text;
-      if (begin.settled) learnt = true;
-      else unsettled.push('beginAddress');
+    const ends = [
+      ['beginAddress', ride.beginLatitude, ride.beginLongitude],
+      ['endAddress', ride.endLatitude, ride.endLongitude],
+    ] as const;
+    const missing = ends.filter(([key]) => ride[key] === undefined);
+    if (missing.length === 0) return;
+    const unsettled: Array<(typeof ends)[number][0]> = [];
+    // The start is looked up before the end.
+    for (const [key, latitude, longitude] of missing) {
+      const address = await MapExt.recordAddress(latitude, longitude);
+      ride[key] = address.text;
+      if (!address.settled) unsettled.push(key);
     }
-    if (ride.endAddress === undefined) {
-      const end = await MapExt.recordAddress(ride.endLatitude, ride.endLongitude);
-      ride.endAddress = end.text;
-      if (end.settled) learnt = true;
-      else unsettled.push('endAddress');
-    }
-    if (!learnt) return;
+    if (unsettled.length === missing.length) return;
     const json = ride.toJson();
     for (const key of unsettled) json[key] = null;
     // Whatever the server answers, the ride is shown with its addresses.
