@@ -90,6 +90,8 @@ export class IndexLogic extends Logic {
   private addressLookups = 0;
   /** What the screen shows came from the stored record, not yet from an answer of the server. */
   private showingStoredVehicle = false;
+  /** A load started because the network came back is on its way: more signs of it start no second one. */
+  private reloadingAfterOffline = false;
 
   /**
    * The stored record is drawn before the screen's first paint: just after the
@@ -122,7 +124,7 @@ export class IndexLogic extends Logic {
     this.freshness.start();
     this.stopConnectivity?.();
     this.stopConnectivity = ConnectivityService.get().listen((online) => {
-      if (online) this.retry.nudge();
+      if (online) this.serverMayBeBack();
       else this.state.offline.value = true;
     });
     if (!ConnectivityService.get().online) this.state.offline.value = true;
@@ -167,6 +169,21 @@ export class IndexLogic extends Logic {
     const s = this.state;
     const fresh = new IndexState();
     for (const key of SHOWN_VEHICLE_VALUES) (s[key] as Signal<unknown>).value = fresh[key].value;
+  }
+
+  /**
+   * The network or the live channel is back while the screen says offline:
+   * a waiting reload runs now, and with none waiting (no load failed while
+   * offline) the record is loaded again, since only an answer ends "offline".
+   */
+  private serverMayBeBack(): void {
+    if (!this.state.offline.value || this.closed) return;
+    if (this.retry.pending) {
+      this.retry.nudge();
+    } else if (!this.reloadingAfterOffline) {
+      this.reloadingAfterOffline = true;
+      void this.getData().finally(() => (this.reloadingAfterOffline = false));
+    }
   }
 
   /** No answer at all (no network, the server gone): said on the home screen, and the load is tried again. */
@@ -372,8 +389,8 @@ export class IndexLogic extends Logic {
   private onVehicleStatus(device: Device, unit: number | undefined): void {
     if (!AppCache.setCurrentDevice(device)) return;
     this.freshness.heard(Date.now());
-    // The channel is back, so the server may be too: the waiting reload need not wait.
-    if (this.state.offline.value) this.retry.nudge();
+    // The channel is back, so the server may be too.
+    this.serverMayBeBack();
     const s = this.state;
     batch(() => {
       s.chargeState.value = device.chargeStatus ?? 0;

@@ -722,6 +722,23 @@ describe('without the server', () => {
     expect(logic.state.offline.value).toBe(false);
   });
 
+  it.each([
+    ['the browser comes back online', () => connectivity.set(true)],
+    ['live status records arrive', () => [81, 82, 83].forEach((nowElec) => EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec })))],
+  ])('loads once and stops saying offline when %s after a loss in which no load failed', async (_when, sign) => {
+    const logic = await readyLogic();
+    connectivity.set(false);
+    await settle();
+    const asked = sentTo('user/index').length;
+    sign();
+    await settle();
+    expect(sentTo('user/index')).toHaveLength(asked + 1);
+    expect(logic.state.offline.value).toBe(false);
+    EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 84 }));
+    await settle();
+    expect(sentTo('user/index')).toHaveLength(asked + 1);
+  });
+
   it('says offline as soon as the browser loses its network', async () => {
     const logic = await readyLogic();
     connectivity.set(false);
