@@ -11,7 +11,7 @@ import { EventBusUtil } from '../../common/util/event_bus_util';
 import { DeviceInfoService } from '../../platform/device_info';
 import { AVATAR_COMPRESSION, ImageCompressorService } from '../../platform/image_compressor';
 import { ImagePickerService } from '../../platform/image_picker';
-import { limitCharacters } from './nick_name';
+import { fitNickName } from './nick_name';
 import { UserInfoSettingState } from './user_info_setting_state';
 
 const PHOTO_CONSENT = '修改头像应用需要相册、相机以及存储等权限，如不同意应用申请相关权限则无法使用该功能，如已授权相关权限则点击确认即可。';
@@ -25,6 +25,8 @@ const COMPRESSED_SUFFIX = '_compressed.jpg';
  */
 export class UserInfoSettingLogic extends Logic {
   readonly state = new UserInfoSettingState();
+  /** A new avatar's save while it is out: "完成" waits for it, or its old address would undo the new picture. */
+  private avatarSave: Promise<unknown> | undefined;
 
   override onInit(): void {
     const user = AppCache.getIndexBean()?.user;
@@ -34,9 +36,9 @@ export class UserInfoSettingLogic extends Logic {
     s.nickNameField.value = s.nickName.value;
   }
 
-  /** Every change of the input; text beyond the limit is cut off, the rest becomes the nick name. */
+  /** Every change of the input; an edit beyond the limit brings in only the characters that fit. */
   onNickNameInput(text: string): void {
-    const kept = limitCharacters(text);
+    const kept = fitNickName(this.state.nickNameField.value, text);
     this.state.nickNameField.value = kept;
     this.state.nickName.value = kept;
   }
@@ -44,12 +46,13 @@ export class UserInfoSettingLogic extends Logic {
   /** "完成": saves the nick name together with the current avatar. */
   async updateUserInfo(): Promise<void> {
     const nickName = this.state.nickName.value;
-    const avatarUrl = this.state.avatarUrl.value;
     if (nickName === '') {
       showErrorToast(tr('请输入用户名称'));
       return;
     }
     showLoading();
+    await this.avatarSave;
+    const avatarUrl = this.state.avatarUrl.value;
     const response = await this.saveProfile(nickName, avatarUrl);
     closeLoading();
     if (response.success !== true) {
@@ -91,7 +94,10 @@ export class UserInfoSettingLogic extends Logic {
     const pictureUrl = readJson(Field.text, uploaded.data);
     if (pictureUrl === undefined || pictureUrl === '') return;
 
-    const saved = await this.saveProfile(this.state.nickName.value, pictureUrl);
+    const save = this.saveProfile(this.state.nickName.value, pictureUrl);
+    this.avatarSave = save;
+    const saved = await save;
+    if (this.avatarSave === save) this.avatarSave = undefined;
     if (saved.success !== true) return;
     this.state.avatarUrl.value = pictureUrl;
     this.storeUser((user) => {

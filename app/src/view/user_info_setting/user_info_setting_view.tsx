@@ -23,9 +23,17 @@ function AvatarRow({ logic }: PartProps) {
 function NickNameRow({ logic }: PartProps) {
   const { state } = logic;
   const take = (input: HTMLInputElement) => {
-    logic.onNickNameInput(input.value);
-    // A cut-off text leaves the signal unchanged, so the field is put back by hand.
-    if (input.value !== state.nickNameField.value) input.value = state.nickNameField.value;
+    const typed = input.value;
+    const afterCaret = typed.length - (input.selectionEnd ?? typed.length);
+    logic.onNickNameInput(typed);
+    // A refused or shortened edit may leave the signal unchanged, so the field is put back by hand,
+    // with the caret before the same text it stood before.
+    const kept = state.nickNameField.value;
+    if (typed !== kept) {
+      input.value = kept;
+      const caret = Math.max(0, kept.length - afterCaret);
+      input.setSelectionRange(caret, caret);
+    }
   };
   return (
     <label class="user-info__row user-info__name-row">

@@ -6,6 +6,7 @@ import { DeviceInfoService, fixedDeviceInfo } from '../../../src/platform/device
 import { ImageCompressorService, type CompressOptions, type ImageCompressor } from '../../../src/platform/image_compressor';
 import { ImagePickerService, memoryImagePicker } from '../../../src/platform/image_picker';
 import { memoryKvStore } from '../../../src/platform/kv_store';
+import { fitNickName } from '../../../src/view/user_info_setting/nick_name';
 import { UserInfoSettingLogic } from '../../../src/view/user_info_setting/user_info_setting_logic';
 import { confirmDialog, held, loadingShown, ok, refused, startScreenTest, startServer, storeIndexBean, toasts, type Answer } from '../setting/setting_fixture';
 
@@ -88,6 +89,26 @@ describe('nick-name input', () => {
     logic.onNickNameInput(typed);
     expect(logic.state.nickName.value).toBe(kept);
     expect(logic.state.nickNameField.value).toBe(kept);
+  });
+
+  const fifteen = 'abcdefghijklmno';
+  it.each([
+    ['a character typed into the middle of a full name', twenty, '一二三四五X六七八九十abcdefghij', twenty],
+    ['a character typed at the end of a full name', twenty, `${twenty}k`, twenty],
+    ['ten characters pasted into the middle of fifteen', fifteen, 'abcdefg0123456789hijklmno', 'abcdefg01234hijklmno'],
+    ['two selected characters of a full name replaced by three', twenty, '一二三四五六七八九十abcdeXYZhij', '一二三四五六七八九十abcdeXYhij'],
+    ['an emoji of several code points added to 19 characters', twenty.slice(0, 19), `${twenty.slice(0, 19)}👍🏽`, `${twenty.slice(0, 19)}👍🏽`],
+    ['an accent joined to the last letter of a full name', twenty, `${twenty}\u0301`, `${twenty}\u0301`],
+    ['one character deleted from a name stored longer than the limit', 'x'.repeat(25), 'x'.repeat(24), 'x'.repeat(20)],
+  ])('keeps the name and brings in only what fits for %s', (_, previous, edited, kept) => {
+    expect(fitNickName(previous, edited)).toBe(kept);
+  });
+
+  it('leaves a full name as it is when a character is typed into its middle', () => {
+    const logic = openScreen();
+    logic.onNickNameInput(twenty);
+    logic.onNickNameInput('一二三四五X六七八九十abcdefghij');
+    expect([logic.state.nickName.value, logic.state.nickNameField.value]).toEqual([twenty, twenty]);
   });
 });
 
@@ -212,6 +233,33 @@ describe('the avatar (choosePhoto, handleChoosePhoto)', () => {
     expect(storedUser()).toEqual({ userName: 'Old name', userPic: PICTURE_URL });
     expect(events).toEqual(['EventCmd.Refresh_Index']);
     expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['is saved', ok(), PICTURE_URL],
+    ['is refused', refused('保存失败'), OLD_PICTURE],
+  ])('has "完成" tapped while a new avatar is still saving wait for that save, so the name is saved with the picture that stands after it (the avatar %s)', async (_, avatarAnswer, pictureAfter) => {
+    const save = held();
+    const server = await startServer({ 'upload/uploadImg': [ok(JSON.stringify(PICTURE_URL))], 'user/updateUserInfo': [save.answer, ok()] });
+    picker.picks.push(photo());
+    const logic = openScreen();
+    await changeAvatar(logic);
+    expect(server.paths()).toEqual(['upload/uploadImg', 'user/updateUserInfo']);
+
+    logic.onNickNameInput('New name');
+    const done = logic.updateUserInfo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loadingShown()).toBe(true);
+    expect(server.requests).toHaveLength(2);
+
+    save.send(avatarAnswer);
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.requests[2].body).toBe(`{"userId":9007199254740993,"userName":"New name","userPic":"${pictureAfter}"}`);
+    expect(loadingShown()).toBe(false);
+    expect(toasts()).toEqual(['success:修改成功']);
+    expect(storedUser()).toEqual({ userName: 'New name', userPic: pictureAfter });
+    expect(logic.state.avatarUrl.value).toBe(pictureAfter);
   });
 
   it.each<[string, { pick?: boolean; compresses?: boolean; upload?: Answer[]; save?: Answer[] }, string[]]>([
