@@ -88,6 +88,8 @@ export class IndexLogic extends Logic {
   private stopConnectivity: (() => void) | undefined;
   /** Address lookups started so far; only the latest one's answer is shown. */
   private addressLookups = 0;
+  /** The position (as `positionText` writes it) whose street address is shown, if one is. */
+  private addressPosition: string | undefined;
   /** What the screen shows came from the stored record, not yet from an answer of the server. */
   private showingStoredVehicle = false;
   /** A load started because the network came back is on its way: more signs of it start no second one. */
@@ -279,7 +281,15 @@ export class IndexLogic extends Logic {
     const address = await MapExt.searchAddressBd09(latBd09, lngBd09);
     // A lookup for an older position that answers late must not replace the newer one's address.
     if (lookup !== this.addressLookups) return;
-    this.state.addressText.value = address ?? positionText(latitude, longitude);
+    const position = positionText(latitude, longitude);
+    if (address !== undefined) {
+      this.state.addressText.value = address;
+      this.addressPosition = position;
+    } else if (this.addressPosition !== position) {
+      // A lookup that fails for the position whose address is shown leaves that address.
+      this.state.addressText.value = position;
+      this.addressPosition = undefined;
+    }
   }
 
   /**

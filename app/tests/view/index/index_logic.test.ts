@@ -371,6 +371,22 @@ describe('getVehicleLocation', () => {
     expect(logic.state.addressText.value).toBe(positionText(record(home()).device!.latitude!, record(home()).device!.longitude!));
   });
 
+  it.each([
+    ['keeps the street address when a lookup for the same position finds nothing', 31.092626571655273, 'the street'],
+    ['shows the new position when a lookup for a new position finds nothing', 31.3, positionText(31.3, 121.25779724121094)],
+  ])('%s', async (_, latitude, shown) => {
+    let found = true;
+    GeocoderService.set(memoryGeocoder(async () => ({ pois: found ? [{ name: 'p', address: 'the street' }] : [] })));
+    const logic = new IndexLogic();
+    await logic.getVehicleLocation(record(home()));
+    expect(logic.state.addressText.value).toBe('the street');
+    found = false;
+    const again = logic.getVehicleLocation(record(home({}, { latitude })));
+    await vi.advanceTimersByTimeAsync(60_000);
+    await again;
+    expect(logic.state.addressText.value).toBe(shown);
+  });
+
   it('shows the address of the latest position when an earlier lookup answers after it', async () => {
     // The first position's lookup is slow; the vehicle has moved on by the time it answers.
     GeocoderService.set(
