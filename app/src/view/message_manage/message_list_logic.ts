@@ -83,14 +83,17 @@ export abstract class MessageListLogic<T> extends Logic {
     }
     this.pending--;
     const data = response.success === true ? response.data : undefined;
-    if (!isJsonObject(data) || typeof data.hasNext !== 'boolean' || !Array.isArray(data.data)) {
+    const hasNext = isJsonObject(data) && typeof data.hasNext === 'boolean' ? data.hasNext : undefined;
+    const read = isJsonObject(data) && Array.isArray(data.data) ? readRecords(this.record, data.data, this.what) : undefined;
+    // A page whose very first record is unreadable has nothing to show: it counts as not read, not as an empty list.
+    if (hasNext === undefined || !read || (!read.complete && read.records.length === 0)) {
       if (response.success === true) LogUtil.d(`${this.what}: page ${page} holds no readable page`);
       // The same page is asked again by the next pull-up instead of being skipped.
       if (page > 1 && state.pageNum === page) state.pageNum = page - 1;
       return;
     }
-    state.hasNext = data.hasNext;
-    const { records } = readRecords(this.record, data.data, this.what);
+    state.hasNext = hasNext;
+    const { records } = read;
     // A new list even for an empty page, so the list's end redraws with the new next-page flag.
     state.messageList.value = [...state.messageList.value, ...records];
     state.loadState.value = state.messageList.value.length > 0 ? LoadState.State_Success : LoadState.State_Empty;

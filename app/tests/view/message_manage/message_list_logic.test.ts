@@ -160,6 +160,8 @@ describe.each(LISTS)('%s', (_name, path, make) => {
     ['without data', { hasNext: true }],
     ['with a list that is not an array', { hasNext: true, data: { title: 'x' } }],
     ['with hasNext as text', { hasNext: 'true', data: [] }],
+    // Not an empty list: the empty picture would tell the rider there are no messages.
+    ['whose first record is unreadable', { hasNext: true, data: [{ title: 3 }, { title: 'a2' }] }],
   ])('drops a page %s whole', async (_case, data) => {
     const logic = make();
     logic.onInit();
