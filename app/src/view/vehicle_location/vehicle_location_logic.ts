@@ -59,6 +59,11 @@ export class VehicleLocationLogic extends Logic {
     void this.getElectronicFence();
   }
 
+  /** The map could not be shown: the fence is still read, so its button switches it the right way. */
+  onMapFailed(): void {
+    void this.getElectronicFence();
+  }
+
   async showCarLocation(): Promise<void> {
     const map = this.state.bmfMapController;
     if (map === undefined) return;

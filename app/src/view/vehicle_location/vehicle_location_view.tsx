@@ -28,7 +28,7 @@ export function VehicleLocationPage() {
   const busy = s.fenceBusy.value;
   return (
     <div class="page vehicle-location">
-      <MapWidget open={logic.openMap} options={VEHICLE_MAP_OPTIONS} onReady={(c) => logic.onMapReady(c)} label={mapLabel(s.locationAddress.value)} />
+      <MapWidget open={logic.openMap} options={VEHICLE_MAP_OPTIONS} onReady={(c) => logic.onMapReady(c)} onFailed={() => logic.onMapFailed()} label={mapLabel(s.locationAddress.value)} />
       <RoundBackButton />
       {AppConfig.isExperienceMode.value ? null : (
         <button

@@ -108,6 +108,18 @@ describe('VehicleLocationLogic', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('reads the fence when the map cannot be shown, so the first tap switches an open fence off', async () => {
+    server.answer = () => ok(1);
+    const logic = new VehicleLocationLogic();
+    logic.onInit();
+    logic.onMapFailed();
+    await vi.runAllTimersAsync();
+    expect(logic.state.fenceOn.value).toBe(true);
+    await logic.setElectronicFence();
+    expect(server.sent).toEqual([`user/getElectronicFence/${BOUND_NO}`, `user/closeElectronicFence/${DEVICE_NO}`]);
+    expect([logic.state.fenceOn.value, toasts()]).toEqual([false, []]);
+  });
+
   it('keeps the fence and its circle as they were when the server refuses a change, and says why', async () => {
     server.answer = () => ok(1);
     const { logic, map } = await opened();
