@@ -107,7 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: path.resolve(text(env, 'TAVO_STATIC_DIR', path.join(SERVER_DIR, '../app/dist'))),
     requestTokenText: text(env, 'TAVO_REQUEST_TOKEN_TEXT', 'tv'),
     sessionTtlDays: integer(env, 'TAVO_SESSION_TTL_DAYS', 30, 1),
-    commandDelayMs: integer(env, 'TAVO_COMMAND_DELAY_MS', 3000, 0),
+    commandDelayMs: integer(env, 'TAVO_COMMAND_DELAY_MS', 1500, 0),
     configDelayMs: integer(env, 'TAVO_CONFIG_DELAY_MS', 2000, 0),
     simTickMs: integer(env, 'TAVO_SIM_TICK_MS', 5000, 100),
     rideCheckpointMs: integer(env, 'TAVO_RIDE_CHECKPOINT_MS', 10_000, 100),

@@ -13,7 +13,7 @@ describe('loadConfig', () => {
       dataDir: path.resolve('data'),
       requestTokenText: 'tv',
       sessionTtlDays: 30,
-      commandDelayMs: 3000,
+      commandDelayMs: 1500,
       configDelayMs: 2000,
       simTickMs: 5000,
       rideCheckpointMs: 10_000,
