@@ -16,7 +16,8 @@ const SMS_TOTAL_WINDOW_MS = 60 * 1000;
 const SIGN_IN_ADDRESS_WINDOW_MS = 60 * 60 * 1000;
 /** Counters are kept while the longest window that counts in them lasts. */
 const LONGEST_WINDOW_MS = Math.max(SMS_ADDRESS_WINDOW_MS, SMS_TOTAL_WINDOW_MS, SIGN_IN_ADDRESS_WINDOW_MS);
-const PHONE_CODE_PATTERN = /^\d{1,4}$/;
+/** No dialling code starts with 0: with zeros in front, one number would pass as several. */
+const PHONE_CODE_PATTERN = /^[1-9]\d{0,3}$/;
 
 export const SignInMessages = {
   BAD_REQUEST_TOKEN: '请求校验失败,请使用最新版应用',

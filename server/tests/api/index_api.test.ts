@@ -77,6 +77,7 @@ describe('index/sendLoginCode', () => {
     ['86', '139-1234-5678', '手机号格式不正确'],
     ['12345', PHONE, '国家区号格式不正确'],
     ['+86', PHONE, '国家区号格式不正确'],
+    ['086', PHONE, '国家区号格式不正确'],
   ])('refuses dialling code %s with number %s', async (phoneCode, phone, message) => {
     const answer = await t.post(SEND, { phoneCode, phone }, tempTokenHeaders(phoneCode, phone));
     expect(answer).toMatchObject({ success: false, message });
@@ -92,6 +93,14 @@ describe('index/sendLoginCode', () => {
     expect(other.success).toBe(true);
     t.clock.advance(40_000);
     expect((await t.post(SEND, { phoneCode: '86', phone: PHONE }, tempTokenHeaders('86', PHONE))).success).toBe(true);
+  });
+
+  it('counts a number written with zeros in front as the same number', async () => {
+    await t.requestCode(PHONE);
+    t.clock.advance(20_000);
+    const zeros = `00${PHONE}`;
+    const again = await t.post(SEND, { phoneCode: '86', phone: zeros }, tempTokenHeaders('86', zeros));
+    expect(again).toMatchObject({ success: false, message: expect.stringMatching(/^请求过于频繁,请\d+秒后再试$/) });
   });
 });
 
