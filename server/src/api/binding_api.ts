@@ -23,11 +23,19 @@ export const BindingMessages = {
   NOT_YOUR_ACCOUNT: '只能更换本人车辆的中控',
   SAME_CONTROLLER: '新设备号与原设备号相同',
   CONTROLLER_FITTED: '该中控已安装在其他车辆上',
+  TOO_OFTEN: '绑定过于频繁,请稍后再试',
   tooMany: (limit: number) => `每个账号最多绑定${limit}辆车`,
 } as const;
 
 /** Vehicles one account may have bound at a time. */
 export const MAX_BINDINGS_PER_ACCOUNT = 20;
+/**
+ * Binds one account may make in an hour, ended ones included: binding an
+ * unknown number makes a vehicle the backend keeps and simulates, so a bind
+ * and unbind loop would otherwise fill it without end.
+ */
+export const BINDS_PER_HOUR = 30;
+const HOUR_MS = 60 * 60 * 1000;
 
 type NumberRequest = FastifyRequest<{ Params: { number: string } }>;
 
@@ -79,6 +87,9 @@ export function bindingApi(ctx: AppContext): FastifyPluginAsync {
       const bound = await ctx.bindings.listForUser(userId);
       if (bound.length >= MAX_BINDINGS_PER_ACCOUNT) {
         return fail(Status.BAD_REQUEST, BindingMessages.tooMany(MAX_BINDINGS_PER_ACCOUNT));
+      }
+      if ((await ctx.bindings.countBoundAfter(userId, now - HOUR_MS)) >= BINDS_PER_HOUR) {
+        return fail(Status.TOO_MANY_REQUESTS, BindingMessages.TOO_OFTEN);
       }
       if ((await ctx.vehicles.findByNo(deviceNo)) === undefined) await ctx.vehicles.create(newVehicleFor(deviceNo), now);
       await ctx.batteries.ensure(deviceNo, now);

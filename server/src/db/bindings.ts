@@ -49,6 +49,9 @@ export function bindingRepository(store: Store) {
     listForUser: (userId: number): Promise<BindingRow[]> =>
       store.all(sql<BindingRow>`SELECT ${COLUMNS} FROM bindings WHERE user_id = ${userId} AND del_flag = 0
         ORDER BY bind_time, bind_id`),
+    /** How many vehicles the user has bound after `since`, ended bindings included. */
+    countBoundAfter: async (userId: number, since: number): Promise<number> =>
+      Number((await store.one(sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM bindings WHERE user_id = ${userId} AND bind_time > ${since}`))?.n ?? 0),
     /** Makes the binding's vehicle the one its user uses. */
     use: (binding: BindingRow, now: number): Promise<BindingRow> =>
       store.atomically(async () => {

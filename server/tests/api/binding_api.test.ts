@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSignedIn, startTestServer, type Envelope, type TestServer } from '../helpers/test_server';
 import { BINDING_KINDS, kindMismatch, parseLossless } from '../helpers/json_types';
 import { DEMO_DEVICE_NO, DEMO_PHONE, SPARE_DEVICE_NOS } from '../../src/seed/demo_seed';
-import { MAX_BINDINGS_PER_ACCOUNT } from '../../src/api/binding_api';
+import { BINDS_PER_HOUR, MAX_BINDINGS_PER_ACCOUNT } from '../../src/api/binding_api';
 import { newVehicleFor } from '../../src/sim/new_vehicle';
 import { factoryBattery } from '../../src/db/batteries';
 
@@ -153,6 +153,25 @@ describe('binding a vehicle by its controller number', () => {
       data: null,
     });
     await call(`userBind/unbindDevice/${String(869000000000001)}`);
+    expect((await call(`userBind/bindDevice/${NEW_NO}`)).success).toBe(true);
+  });
+
+  it('refuses binds beyond the hour\'s allowance, so a bind and unbind loop cannot fill the backend with vehicles, and allows them again an hour later', async () => {
+    let binds = 0;
+    for (let i = 1; i <= BINDS_PER_HOUR + 1; i += 1) {
+      const number = String(869000000000000 + i);
+      const answer = await call(`userBind/bindDevice/${number}`);
+      if (!answer.success) {
+        expect(answer).toEqual({ success: false, status: 429, message: '绑定过于频繁,请稍后再试', data: null });
+        expect(await t.server.ctx.vehicles.findByNo(number)).toBeUndefined();
+        break;
+      }
+      binds += 1;
+      await call(`userBind/unbindDevice/${number}`);
+    }
+    expect(binds).toBeLessThanOrEqual(BINDS_PER_HOUR);
+    expect(binds).toBeGreaterThanOrEqual(BINDS_PER_HOUR - 1);
+    t.clock.advance(60 * 60 * 1000);
     expect((await call(`userBind/bindDevice/${NEW_NO}`)).success).toBe(true);
   });
 
