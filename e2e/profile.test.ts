@@ -83,6 +83,11 @@ test('a new nick name is saved with "完成", counted up to 20 characters, and s
   await profile.nameInput.fill('小明的电动车每天都骑着去上班和下班abcd');
   await expect(profile.nameInput).toHaveValue('小明的电动车每天都骑着去上班和下班abc');
   await expect(profile.counter).toHaveText('20/20');
+  // Typed into the middle of a full name: the name stays whole, the caret where it was.
+  await profile.nameInput.evaluate((input: HTMLInputElement) => input.setSelectionRange(3, 3));
+  await profile.nameInput.pressSequentially('快');
+  await expect(profile.nameInput).toHaveValue('小明的电动车每天都骑着去上班和下班abc');
+  expect(await profile.nameInput.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(3);
   await profile.nameInput.fill('骑手小明');
 
   const saved = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/app/v1/user/updateUserInfo'));
