@@ -933,25 +933,25 @@ const CASES: readonly TapCase[] = [
   {
     screen: '/index',
     control: 'the lock key',
-    answer: 'the request goes out without a session, so the server\'s expiry leads to sign-in with its toast',
+    answer: 'a toast asks to sign in, nothing is sent, and the demonstration goes on',
     rider: 'experience',
     open: home,
     tap: async (screen) => lockKey(screen).click(),
     expectAnswer: async (screen, page) => {
-      await toasts('登录已过期,请重新登录')(screen, page);
-      await opens('/login_by_code')(screen, page);
+      await toasts('请先登入后再控制车辆')(screen, page);
+      await expect(new HomeScreen(page).experienceBanner).toBeVisible();
     },
   },
   {
     screen: '/index',
     control: 'the remote power key',
-    answer: 'the request goes out without a session, so the server\'s expiry leads to sign-in with its toast',
+    answer: 'a toast asks to sign in, nothing is sent, and the demonstration goes on',
     rider: 'experience',
     open: home,
     tap: async (screen) => powerKey(screen).click(),
     expectAnswer: async (screen, page) => {
-      await toasts('登录已过期,请重新登录')(screen, page);
-      await opens('/login_by_code')(screen, page);
+      await toasts('请先登入后再控制车辆')(screen, page);
+      await expect(new HomeScreen(page).experienceBanner).toBeVisible();
     },
   },
   ...(

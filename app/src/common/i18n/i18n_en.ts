@@ -134,6 +134,7 @@ export const i18nEn: Table = {
   '车辆未确认指令,请稍后查看车辆状态': 'The vehicle has not confirmed the command yet. Check its status again shortly.',
   '检测结果无法读取,请重新检测': 'The check results could not be read. Please check again.',
   '请先登入后再生成引荐二维码': 'Please sign in to create your referral QR code',
+  '请先登入后再控制车辆': 'Please sign in to control your vehicle',
   '相机权限未开启,可从相册选择或手动输入设备号': 'Camera access is off. Choose a picture from the album or enter the IMEI code.',
   '未找到可用的相机,可从相册选择或手动输入设备号': 'No camera is available. Choose a picture from the album or enter the IMEI code.',
   '车辆位置': 'Vehicle location',

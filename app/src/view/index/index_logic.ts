@@ -49,6 +49,12 @@ const LOCK_POLL_PERIOD_MS = 2000;
 const LOCK_POLL_COUNT = 4;
 /** Shown when four polls did not see the new lock state. */
 const LOCK_UNCONFIRMED_MESSAGE = '车辆未确认指令,请稍后查看车辆状态';
+/**
+ * The demonstration vehicle is not at the server: a command for it went out
+ * for the vehicle "null" without a session, and the refusal ended a session
+ * that never was, with "登录已过期". The keys say this instead and send nothing.
+ */
+const EXPERIENCE_KEYS_MESSAGE = '请先登入后再控制车辆';
 /** Wait after the remote power command before the home record is reloaded. */
 const REMOTE_POWER_RELOAD_MS = 3000;
 /** The map component's code for BD-09 positions. */
@@ -298,7 +304,7 @@ export class IndexLogic extends Logic {
    * quick taps send one command.
    */
   pressLockKey(): Promise<void> {
-    if (this.state.lockKeyBusy.value) return Promise.resolve();
+    if (this.state.lockKeyBusy.value || this.refusedInExperienceMode()) return Promise.resolve();
     return AppCache.getIndexBean()?.device?.lock === UNLOCKED ? this.lockByBle() : this.unlockByBle();
   }
 
@@ -309,7 +315,7 @@ export class IndexLogic extends Logic {
    */
   async lockUnlockByRemote(): Promise<void> {
     const busy = this.state.powerKeyBusy;
-    if (busy.value) return;
+    if (busy.value || this.refusedInExperienceMode()) return;
     busy.value = true;
     showLoading();
     const response = await HttpUtil.post('device/click/' + currentDeviceNo());
@@ -324,6 +330,13 @@ export class IndexLogic extends Logic {
       void this.getData().finally(() => (busy.value = false));
     }, REMOTE_POWER_RELOAD_MS);
     this.reloadTimers.add(timer);
+  }
+
+  /** In experience mode a vehicle key only says that it needs an account. */
+  private refusedInExperienceMode(): boolean {
+    if (!AppConfig.isExperienceMode.value) return false;
+    showWarnToast(tr(EXPERIENCE_KEYS_MESSAGE));
+    return true;
   }
 
   /** Arms the vehicle, then confirms the locked state. */

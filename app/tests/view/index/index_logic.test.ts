@@ -159,6 +159,20 @@ describe('experience mode', () => {
     expect(connect).not.toHaveBeenCalled();
     expect(s.commandSubscription).toBeUndefined();
   });
+
+  it('has the vehicle keys ask for an account and send nothing, so the demonstration goes on', async () => {
+    AppConfig.isExperienceMode.value = true;
+    const logic = await readyLogic();
+    await logic.pressLockKey();
+    expect(toasts()).toEqual(['warning:请先登入后再控制车辆']);
+    await vi.advanceTimersByTimeAsync(3000);
+    await logic.lockUnlockByRemote();
+    expect(toasts()).toEqual(['warning:请先登入后再控制车辆']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(requests).toEqual([]);
+    expect([logic.state.lockKeyBusy.value, logic.state.powerKeyBusy.value, loadingShown()]).toEqual([false, false, false]);
+    expect(AppConfig.isExperienceMode.value).toBe(true);
+  });
 });
 
 describe('getData', () => {
