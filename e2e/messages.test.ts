@@ -99,7 +99,9 @@ test('a message list loads its next page at its end, says when there is no more,
   await expect(centre.panel(zh.systemTab).getByText(last?.title ?? '', { exact: true })).toBeVisible();
   if (!second.data.hasNext) {
     await centre.scrollToEnd(zh.systemTab);
-    await expect(centre.panel(zh.systemTab).getByText(zh.noMore, { exact: true })).toBeInViewport();
+    // The end says so to a screen reader and shows nothing: no spinner waits for a page that will not come.
+    await expect(centre.endStatus(zh.systemTab)).toHaveText(zh.noMore);
+    await expect(centre.endSpinner(zh.systemTab)).toHaveCount(0);
   }
 
   const again = answerOf(page, SYSTEM_PATH, 1);

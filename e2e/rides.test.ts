@@ -88,10 +88,14 @@ test('the ride history loads a page, fills the missing addresses, loads more at 
   await expect.poll(() => pageNums(lists)).toEqual([1, 2]);
   await expect.poll(() => history.cards.count()).toBeGreaterThan(10);
 
-  // A pull-down starts again at page 1 with an empty list.
+  // A pull-down brings the indicator down and, released, starts again at page 1 with an empty list.
   await history.scrollTo('top');
-  await history.pullDown();
+  const lift = await history.pullDown(320, true);
+  await expect(history.refreshDisc).toBeVisible();
+  await expect(history.refreshStatus(zh.armed)).toHaveCount(1);
+  await lift();
   await expect.poll(() => pageNums(lists)).toEqual([1, 2, 1]);
+  await expect(history.refreshDisc).toBeHidden();
   await expect(history.cards).toHaveCount(10);
   // The same rides again, now with their addresses known: nothing more is written back.
   expect(writeBacks).toHaveLength(missing.length);
@@ -138,8 +142,11 @@ test('in experience mode the ride history shows the demo ride and ignores a pull
   for (const text of ['5.6', 'km', '2024-01-06 12:00:00', '13.0min', '43.2km/h', '25.8km/h']) {
     await expect(card.getByText(text, { exact: true })).toBeVisible();
   }
-  await history.pullDown();
-  await expect(history.text(zh.pullDown)).toHaveCount(0);
+  const lift = await history.pullDown(320, true);
+  await expect(history.refreshDisc).toBeHidden();
+  await expect(history.refreshStatus(zh.armed)).toHaveCount(0);
+  await lift();
+  await expect(history.refreshStatus(zh.refreshing)).toHaveCount(0);
   await expect(history.cards).toHaveCount(1);
 
   await page.goBack();

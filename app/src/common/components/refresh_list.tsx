@@ -2,7 +2,8 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { tr } from '../i18n/i18n_message';
 import { LoadState, LoadStateLayout } from './load_state_layout';
-import { Spinner } from './spinner';
+import { RefreshArc } from './refresh_arc';
+import { RefreshDefaults } from './refresh_defaults';
 import { designUnit, du } from './units';
 import './refresh_list.css';
 
@@ -10,12 +11,16 @@ import './refresh_list.css';
 export const PULL_TRIGGER_UNITS = 64;
 /** Longest the list follows the finger, design units. */
 const PULL_MAX_UNITS = 120;
-/** The list moves half as far as the finger, as pull-down lists do. */
+/** The indicator moves half as far as the finger, as pull-down lists do. */
 const PULL_DAMPING = 0.5;
-/** How long a released indicator stays on its busy look while it slides away, milliseconds. */
+/** How long a released indicator stays on its busy look before it goes away, milliseconds. */
 export const INDICATOR_CLOSE_MS = 300;
-/** Height of the header while it shows its busy look, design units. */
-const INDICATOR_HEIGHT_UNITS = 44;
+/** How long the disc takes to slide back up or shrink away, milliseconds (the CSS transition's length). */
+export const INDICATOR_SETTLE_MS = 200;
+/** Size of the pull-down disc, design units. */
+const DISC_UNITS = 40;
+/** The disc hides this far above the list, so its shadow does not show either. */
+const DISC_HIDDEN_UNITS = -56;
 
 export interface RefreshListProps {
   readonly state: LoadState;
@@ -32,8 +37,9 @@ export interface RefreshListProps {
   readonly class?: string;
 }
 
-type HeaderPhase = 'idle' | 'pulling' | 'armed' | 'refreshing';
-type FooterPhase = 'idle' | 'armed' | 'loading';
+/** returning: sliding back up after a short pull; closing: shrinking away after a refresh. */
+type HeaderPhase = 'idle' | 'pulling' | 'armed' | 'returning' | 'refreshing' | 'closing';
+type FooterPhase = 'idle' | 'loading';
 
 function atTop(list: HTMLElement): boolean {
   return list.scrollTop <= 0;
@@ -44,25 +50,32 @@ function atEnd(list: HTMLElement): boolean {
   return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
 }
 
+/** What a screen reader hears of the header; nothing while it is out of sight or going away. */
 function headerText(phase: HeaderPhase): string {
+  if (phase === 'pulling') return tr('下拉刷新');
   if (phase === 'armed') return tr('释放立即刷新');
   if (phase === 'refreshing') return tr('正在刷新…');
-  return tr('下拉刷新');
+  return '';
 }
 
 function footerText(phase: FooterPhase, hasMore: boolean): string {
   if (!hasMore) return tr('没有更多了');
-  if (phase === 'armed') return tr('释放立即加载');
-  if (phase === 'loading') return tr('正在加载…');
-  return tr('上拉加载更多');
+  return phase === 'loading' ? tr('正在加载…') : '';
 }
 
-function Arrow({ up }: { up: boolean }) {
-  return (
-    <svg class={`refresh-list__arrow${up ? ' refresh-list__arrow--up' : ''}`} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <path d="M12 4v15M6 13l6 6 6-6" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
-    </svg>
-  );
+/** Following the finger it moves at once; released it glides; out of sight it jumps back unseen. */
+function discLook(phase: HeaderPhase): string {
+  if (phase === 'idle') return ' refresh-list__disc--hidden';
+  return phase === 'pulling' || phase === 'armed' ? '' : ' refresh-list__disc--settling';
+}
+
+/** Where the disc stands (its top edge below the list's top) and how large it is. */
+function discTransform(phase: HeaderPhase, pull: number): string {
+  if (phase === 'pulling' || phase === 'armed') return `translateY(calc(${pull}px - ${du(DISC_UNITS)}))`;
+  const rest = `translateY(${du(PULL_TRIGGER_UNITS - DISC_UNITS)})`;
+  if (phase === 'refreshing') return rest;
+  if (phase === 'closing') return `${rest} scale(0)`;
+  return `translateY(${du(DISC_HIDDEN_UNITS)})`;
 }
 
 interface Drag {
@@ -106,14 +119,27 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
     if (el) endTriggeredAt.current = el.scrollHeight;
     setFooter('loading');
     latest.current.onLoadMore?.();
-    later(INDICATOR_CLOSE_MS, () => setFooter('idle'));
+    later(INDICATOR_CLOSE_MS, () => setFooter((phase) => (phase === 'loading' ? 'idle' : phase)));
   };
 
   const refresh = () => {
     setHeader('refreshing');
     endTriggeredAt.current = -1;
     latest.current.onRefresh?.();
-    later(INDICATOR_CLOSE_MS, () => setHeader('idle'));
+    // A new pull may have begun meanwhile; the timers only end the look they started.
+    later(INDICATOR_CLOSE_MS, () => {
+      setHeader((phase) => (phase === 'refreshing' ? 'closing' : phase));
+      later(INDICATOR_SETTLE_MS, () => setHeader((phase) => (phase === 'closing' ? 'idle' : phase)));
+    });
+  };
+
+  /** The pull a short release let go of, so the arc keeps its size while the disc slides away. */
+  const letGo = useRef(0);
+
+  const slideBack = (distance: number) => {
+    letGo.current = distance;
+    setHeader('returning');
+    later(INDICATOR_SETTLE_MS, () => setHeader((phase) => (phase === 'returning' ? 'idle' : phase)));
   };
 
   useEffect(() => {
@@ -150,14 +176,12 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
       if (drag.edge === 'end' && delta < 0 && canLoadMore()) {
         drag.distance = Math.min(-delta * PULL_DAMPING, PULL_MAX_UNITS * unit);
         setPull(-drag.distance);
-        setFooter(drag.distance >= PULL_TRIGGER_UNITS * unit ? 'armed' : 'idle');
         return true;
       }
       if (drag.distance !== 0) {
+        if (drag.edge === 'top') slideBack(drag.distance);
         drag.distance = 0;
         setPull(0);
-        setHeader('idle');
-        setFooter('idle');
       }
       return false;
     };
@@ -171,9 +195,8 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
       const triggered = distance >= PULL_TRIGGER_UNITS * designUnit(el);
       if (edge === 'top') {
         if (triggered && latest.current.enabled) refresh();
-        else setHeader('idle');
+        else if (distance > 0) slideBack(distance);
       } else if (triggered && canLoadMore()) loadMore();
-      else setFooter('idle');
     };
 
     const onClickCapture = (e: MouseEvent) => {
@@ -231,38 +254,37 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
     if (state !== LoadState.State_Success) endTriggeredAt.current = -1;
   }, [state]);
 
-  const headerShown = header !== 'idle' || pull > 0;
-  const moving = pull !== 0;
   const showFooter = state === LoadState.State_Success && children !== undefined && hasChildren(children);
+  const trigger = PULL_TRIGGER_UNITS * (root.current ? designUnit(root.current) : 1);
+  const following = header === 'pulling' || header === 'armed';
+  // A pull-up shows the arc growing at the end; a page on its way, the spinning arc.
+  const footerArc = !hasMore ? null : footer === 'loading' ? <RefreshArc /> : pull < 0 ? <RefreshArc progress={-pull / trigger} /> : null;
 
   return (
     <div ref={root} class={`refresh-list${extra ? ` ${extra}` : ''}`}>
-      <div
-        class={`refresh-list__header${moving ? '' : ' refresh-list__header--settling'}`}
-        style={{ height: pull > 0 ? `${pull}px` : header === 'refreshing' ? du(INDICATOR_HEIGHT_UNITS) : '0px' }}
-        aria-live="polite"
-      >
-        {headerShown ? (
-          <span class="refresh-list__indicator">
-            {header === 'refreshing' ? <Spinner size={18} /> : <Arrow up={header === 'armed'} />}
-            <span>{headerText(header)}</span>
-          </span>
+      <div class={`refresh-list__header refresh-list__header--${RefreshDefaults.header}`}>
+        <span class="refresh-list__status" role="status">
+          {headerText(header)}
+        </span>
+        <div
+          class={`refresh-list__disc${discLook(header)}`}
+          aria-hidden="true"
+          style={{ transform: discTransform(header, pull) }}
+        >
+          {header === 'refreshing' || header === 'closing' ? <RefreshArc /> : <RefreshArc progress={(following ? pull : letGo.current) / trigger} />}
+        </div>
+      </div>
+      <LoadStateLayout state={state} onScroll={onScroll}>
+        {children}
+        {showFooter ? (
+          <div class={`refresh-list__footer refresh-list__footer--${RefreshDefaults.footer}`}>
+            {footerArc}
+            <span class="refresh-list__status" role="status">
+              {footerText(footer, hasMore)}
+            </span>
+          </div>
         ) : null}
-      </div>
-      <div
-        class={`refresh-list__body${moving ? '' : ' refresh-list__body--settling'}`}
-        style={{ transform: pull < 0 ? `translateY(${pull}px)` : undefined }}
-      >
-        <LoadStateLayout state={state} onScroll={onScroll}>
-          {children}
-          {showFooter ? (
-            <div class="refresh-list__footer" aria-live="polite">
-              {footer === 'loading' && hasMore ? <Spinner size={16} /> : null}
-              <span>{footerText(footer, hasMore)}</span>
-            </div>
-          ) : null}
-        </LoadStateLayout>
-      </div>
+      </LoadStateLayout>
     </div>
   );
 }

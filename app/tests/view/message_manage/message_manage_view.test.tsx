@@ -116,14 +116,16 @@ describe('MessageManagePage', () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ title: `s${i}` }));
     await answer(SYSTEM_PATH, { hasNext: true, data: ten });
     const system = panel(view.container, '系统消息');
-    expect(system.querySelector('.refresh-list__footer')?.textContent).toBe('上拉加载更多');
+    const end = () => system.querySelector('.refresh-list__footer');
+    // While a next page exists the end is blank; a rider sees the spinner only while it comes.
+    expect([end()?.querySelector('[role="status"]')?.textContent, end()?.querySelector('svg')]).toEqual(['', null]);
     act(() => LogicRegistry.find(SystemMessageLogic)?.onLoadMore());
     await act(async () => {
       await server.sent[2].ok({ hasNext: false, data: [] });
       await settled();
     });
     expect(JSON.parse(server.sent[2].body)).toMatchObject({ pageNum: 2 });
-    expect(system.querySelector('.refresh-list__footer')?.textContent).toBe('没有更多了');
+    expect([end()?.querySelector('[role="status"]')?.textContent, end()?.querySelector('svg')]).toEqual(['没有更多了', null]);
     expect(system.querySelectorAll('li')).toHaveLength(10);
   });
 
