@@ -148,8 +148,6 @@ export const i18nEn: Table = {
   '下拉刷新': 'Pull down to refresh',
   '释放立即刷新': 'Release to refresh',
   '正在刷新…': 'Refreshing…',
-  '上拉加载更多': 'Pull up to load more',
-  '释放立即加载': 'Release to load more',
   '正在加载…': 'Loading…',
   '没有更多了': 'No more data',
   '发现新的固件版本{0}': 'New firmware is available{0}',
