@@ -56,7 +56,7 @@ function list({ hasMore = true, enabled = true, state = LoadState.State_Success 
     fireEvent.mouseMove(window, { clientY: 300 + dy });
     if (release) fireEvent.mouseUp(window, { clientY: 300 + dy });
   };
-  return { root, view, onRefresh, onLoadMore, disc, header, footer, sweep, drag };
+  return { root, onRefresh, onLoadMore, disc, header, footer, sweep, drag };
 }
 
 const advance = (ms: number) =>
