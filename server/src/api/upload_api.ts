@@ -5,6 +5,7 @@ import { sniffImageType } from '../uploads/image_type';
 import { publicOrigin } from '../web/public_origin';
 import { uploadPath } from '../web/picture_routes';
 import { fail, Messages, ok, Status } from './envelope';
+import { atomicallyOnceMore } from '../db/atomically_once_more';
 
 /** The form part that carries the picture. */
 const FILE_PART = 'file';
@@ -64,7 +65,14 @@ export function uploadApi(ctx: AppContext): FastifyPluginAsync {
       const type = sniffImageType(bytes);
       if (type === undefined) return fail(Status.BAD_REQUEST, UploadMessages.NOT_AN_IMAGE);
 
-      const fileName = await ctx.uploadStore.save(request.userId, bytes, type, ctx.now());
+      // Counted again where the picture is stored, one upload of the user at a time: many sent at once all pass the early count.
+      const picture = bytes;
+      const fileName = await atomicallyOnceMore(ctx.store, async () => {
+        await ctx.users.holdForChange(request.userId);
+        if ((await ctx.uploadStore.countSince(request.userId, ctx.now() - HOUR_MS)) >= UPLOADS_PER_HOUR) return undefined;
+        return ctx.uploadStore.save(request.userId, picture, type, ctx.now());
+      });
+      if (fileName === undefined) return fail(Status.TOO_MANY_REQUESTS, UploadMessages.TOO_MANY);
       return ok(origin + uploadPath(fileName), UploadMessages.UPLOADED);
     });
   };

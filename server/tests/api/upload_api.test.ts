@@ -146,6 +146,14 @@ describe('upload/uploadImg', () => {
     expect(await uploadedFiles()).toHaveLength(UPLOADS_PER_HOUR + 2);
   });
 
+  it('keeps to the hour\'s number when many pictures are sent at once', async () => {
+    t = await startTestServer();
+    const token = await t.signIn(DEMO_PHONE);
+    const answers = await Promise.all(Array.from({ length: UPLOADS_PER_HOUR + 10 }, () => upload([filePart(GIF)], token)));
+    expect(answers.filter((a) => a.success)).toHaveLength(UPLOADS_PER_HOUR);
+    expect(await uploadedFiles()).toHaveLength(UPLOADS_PER_HOUR);
+  });
+
   it('refuses a JSON body, and anyone without a session', async () => {
     t = await startTestServer();
     const token = await t.signIn(DEMO_PHONE);
