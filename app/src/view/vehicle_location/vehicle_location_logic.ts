@@ -49,8 +49,13 @@ function vehiclePosition(): { lat: number; lon: number } | undefined {
  */
 export class VehicleLocationLogic extends Logic {
   readonly state = new VehicleLocationState();
+  private closed = false;
   /** Opens the screen's map view; the view hands it to its map component. */
   readonly openMap: MapOpener = (container, options) => MapViewService.get().open(container, options);
+
+  override onClose(): void {
+    this.closed = true;
+  }
 
   /** The map view is ready: keep its handle, show the vehicle and read the fence. */
   onMapReady(controller: MapController): void {
@@ -124,7 +129,8 @@ export class VehicleLocationLogic extends Logic {
     try {
       const response = await HttpUtil.post((closing ? CLOSE_FENCE_PATH : OPEN_FENCE_PATH) + currentDeviceNo());
       if (response.success !== true) {
-        showErrorToast(response.message);
+        // Left meanwhile: the refusal would stand over a screen that has no fence key.
+        if (!this.closed) showErrorToast(response.message);
         return;
       }
       state.fenceOn.value = !closing;

@@ -131,6 +131,20 @@ describe('VehicleLocationLogic', () => {
     expect(circle.circle.strokeColor).toBe(0xff0094d5);
   });
 
+  it('shows no refusal that arrives after the screen was left', async () => {
+    server.answer = () => ok(0);
+    const { logic } = await opened();
+    let open!: () => void;
+    server.gate = new Promise((resolve) => (open = resolve));
+    server.answer = () => refused('设备离线');
+    const change = logic.setElectronicFence();
+    logic.onClose();
+    open();
+    await change;
+    expect(toasts()).toEqual([]);
+    expect(logic.state.fenceBusy.value).toBe(false);
+  });
+
   it('takes no second tap while a change is on its way, and shows the button busy meanwhile', async () => {
     server.answer = () => ok(0);
     const { logic } = await opened();
