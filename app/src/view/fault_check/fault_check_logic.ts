@@ -70,7 +70,10 @@ export class FaultCheckLogic extends Logic {
     if (this.closed) return;
     this.reset();
 
+    const pending = this.state.startsPending;
+    pending.value += 1;
     const started = await HttpUtil.post(`device/checkCar/${currentDeviceNo()}`);
+    pending.value -= 1;
     if (this.closed) return;
     if (started.success !== true) {
       showErrorToast(started.message);

@@ -8,6 +8,8 @@ export const ICON_ERROR = 'fault_check_error.png';
 export class FaultCheckState {
   /** Check progress in percent, 0.0 to 100.0. */
   readonly progress = signal(0.0);
+  /** Start requests on their way: until one answers, nothing else shows that the tap was taken. */
+  readonly startsPending = signal(0);
 
   /** Items of each system in the order the server sent them. */
   readonly batteryList = signal<readonly FaultBean[]>([]);

@@ -114,7 +114,7 @@ export function FaultCheckPage() {
         <TopBar title={tr('车辆检测')} background="var(--c-page)" />
         <div class="page__body fault-check__body">
           <section class="fault-check__card fault-check__hero">
-            <BaseLayout width={CIRCLE_SIZE} height={CIRCLE_SIZE} radius={CIRCLE_SIZE / 2} onClick={startCheck} class="fault-check__circle">
+            <BaseLayout width={CIRCLE_SIZE} height={CIRCLE_SIZE} radius={CIRCLE_SIZE / 2} onClick={startCheck} busy={state.startsPending.value > 0} class="fault-check__circle">
               <FaultCheckCircle progress={state.progress} />
             </BaseLayout>
             <TextView class="fault-check__label" text={tr('上次检测')} fontFamily="pfzh" fontSize={15} color="#1F2329" textAlign="center" />

@@ -225,6 +225,21 @@ describe('FaultCheckLogic.checkCar', () => {
     expect(state[`${system}IconVisible`].value).toBe(true);
   });
 
+  it.each([
+    ['answers', OK],
+    ['is refused', '{"success":false,"status":500,"message":"设备离线","data":null}'],
+  ])('shows the circle busy while the start request is on its way, until it %s', async (_, answer) => {
+    let send!: (text: string) => void;
+    await startServer({ [START_PATH]: [new Promise<string>((resolve) => (send = resolve))] });
+    const { logic, state, progress } = openScreen();
+    void logic.checkCar(progress);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.startsPending.value).toBe(1);
+    send(answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.startsPending.value).toBe(0);
+  });
+
   it('lists items whose names look like numbers in the order received', async () => {
     const body = '{"success":true,"data":{"batteryList":{"10":1,"2":0,"a":1,"1":1},"controlList":{},"dynamicalList":{},"viewList":{}}}';
     await startServer({ [START_PATH]: [OK], [RESULTS_PATH]: [body] });
