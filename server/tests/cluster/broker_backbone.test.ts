@@ -58,6 +58,8 @@ describe.runIf(TEST_REDIS_URL !== undefined)('the broker bus on Redis', () => {
     const heard = new Promise<string>((resolve) => subscriber.once('message', (_channel: string, text: string) => resolve(text)));
     await publisher.publish('tavo-test/handshake', 'hello');
     expect(await heard).toBe('hello');
+    // A message can arrive before the client has finished its ready check; the connection must still get there.
+    if (subscriber.status !== 'ready') await once(subscriber, 'ready');
     expect(subscriber.status).toBe('ready');
     expect(errors).toEqual([]);
   });
