@@ -96,6 +96,15 @@ function SystemRowView({ row, state }: { row: SystemRow; state: FaultCheckState 
   return <ExpansionTileCustom item={item} storageKey={`fault_check.${row.id}`} />;
 }
 
+/** The tappable circle; it alone reads whether a start request is out, so only it renders again when that changes. */
+function CheckCircle({ state, onTap }: { state: FaultCheckState; onTap: () => void }) {
+  return (
+    <BaseLayout width={CIRCLE_SIZE} height={CIRCLE_SIZE} radius={CIRCLE_SIZE / 2} onClick={onTap} busy={state.startsPending.value > 0} class="fault-check__circle">
+      <FaultCheckCircle progress={state.progress} />
+    </BaseLayout>
+  );
+}
+
 /** The fault-check screen: the progress circle starts a check, the rows list its findings. */
 export function FaultCheckPage() {
   const logic = useLogic(() => new FaultCheckLogic());
@@ -114,9 +123,7 @@ export function FaultCheckPage() {
         <TopBar title={tr('车辆检测')} background="var(--c-page)" />
         <div class="page__body fault-check__body">
           <section class="fault-check__card fault-check__hero">
-            <BaseLayout width={CIRCLE_SIZE} height={CIRCLE_SIZE} radius={CIRCLE_SIZE / 2} onClick={startCheck} busy={state.startsPending.value > 0} class="fault-check__circle">
-              <FaultCheckCircle progress={state.progress} />
-            </BaseLayout>
+            <CheckCircle state={state} onTap={startCheck} />
             <TextView class="fault-check__label" text={tr('上次检测')} fontFamily="pfzh" fontSize={15} color="#1F2329" textAlign="center" />
             <LastCheckTime state={state} />
           </section>
