@@ -74,18 +74,12 @@ test('a fault check runs from the circle to its result, lists each system\'s ite
   await expect(check.rowHeader(CONTROL)).toHaveAttribute('aria-expanded', 'false');
 
   // While the start request is on its way the circle shows itself busy; a slow answer here makes that visible.
-  let answerStart!: () => void;
-  const startHeld = new Promise<void>((resolve) => (answerStart = resolve));
-  await page.route(/\/app\/v1\/device\/checkCar\//, async (route) => {
-    await startHeld;
-    await route.continue();
-  });
+  const start = await holdRequests(page, (url) => url.pathname.includes('/device/checkCar/'));
   await check.circle.click();
   await expect(check.circle).toHaveAttribute('aria-busy', 'true');
-  answerStart();
+  await start.release();
   await expect(check.circle).toHaveAccessibleName(/^\d+\.\d%$/);
   await expect(check.circle).not.toHaveAttribute('aria-busy', 'true');
-  await page.unroute(/\/app\/v1\/device\/checkCar\//);
   await expect(check.circle).toHaveAccessibleName(zh.complete, { timeout: CHECK_RUN_TIMEOUT_MS });
 
   for (const system of zh.systems) await expect(check.statusIcons(system)).toHaveCount(1);
