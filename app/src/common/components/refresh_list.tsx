@@ -106,6 +106,12 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
   const later = (ms: number, run: () => void) => {
     timers.current.push(window.setTimeout(run, ms));
   };
+  /** After `ms`, moves `set`'s phase from `from` to `to`, unless another step has moved it meanwhile. */
+  const settleLater = <P,>(ms: number, set: (step: (phase: P) => P) => void, from: P, to: P, then?: () => void) =>
+    later(ms, () => {
+      set((phase) => (phase === from ? to : phase));
+      then?.();
+    });
 
   const scroller = (): HTMLElement | null => root.current?.querySelector<HTMLElement>('.load-state-layout') ?? null;
 
@@ -119,7 +125,7 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
     if (el) endTriggeredAt.current = el.scrollHeight;
     setFooter('loading');
     latest.current.onLoadMore?.();
-    later(INDICATOR_CLOSE_MS, () => setFooter((phase) => (phase === 'loading' ? 'idle' : phase)));
+    settleLater<FooterPhase>(INDICATOR_CLOSE_MS, setFooter, 'loading', 'idle');
   };
 
   const refresh = () => {
@@ -127,10 +133,9 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
     endTriggeredAt.current = -1;
     latest.current.onRefresh?.();
     // A new pull may have begun meanwhile; the timers only end the look they started.
-    later(INDICATOR_CLOSE_MS, () => {
-      setHeader((phase) => (phase === 'refreshing' ? 'closing' : phase));
-      later(INDICATOR_SETTLE_MS, () => setHeader((phase) => (phase === 'closing' ? 'idle' : phase)));
-    });
+    settleLater<HeaderPhase>(INDICATOR_CLOSE_MS, setHeader, 'refreshing', 'closing', () =>
+      settleLater<HeaderPhase>(INDICATOR_SETTLE_MS, setHeader, 'closing', 'idle'),
+    );
   };
 
   /** The pull a short release let go of, so the arc keeps its size while the disc slides away. */
@@ -139,7 +144,7 @@ export function RefreshList({ state, onRefresh, onLoadMore, hasMore, enabled = t
   const slideBack = (distance: number) => {
     letGo.current = distance;
     setHeader('returning');
-    later(INDICATOR_SETTLE_MS, () => setHeader((phase) => (phase === 'returning' ? 'idle' : phase)));
+    settleLater<HeaderPhase>(INDICATOR_SETTLE_MS, setHeader, 'returning', 'idle');
   };
 
   useEffect(() => {
