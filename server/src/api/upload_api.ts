@@ -43,9 +43,8 @@ export function uploadApi(ctx: AppContext): FastifyPluginAsync {
       if (!request.isMultipart()) return fail(Status.BAD_REQUEST, UploadMessages.NO_FILE);
       const origin = publicOrigin(request, ctx.config.publicUrl);
       if (origin === undefined) return fail(Status.BAD_REQUEST, Messages.BAD_REQUEST);
-      if ((await ctx.uploadStore.countSince(request.userId, ctx.now() - HOUR_MS)) >= UPLOADS_PER_HOUR) {
-        return fail(Status.TOO_MANY_REQUESTS, UploadMessages.TOO_MANY);
-      }
+      const overAllowance = async () => (await ctx.uploadStore.countSince(request.userId, ctx.now() - HOUR_MS)) >= UPLOADS_PER_HOUR;
+      if (await overAllowance()) return fail(Status.TOO_MANY_REQUESTS, UploadMessages.TOO_MANY);
 
       let bytes: Buffer | undefined;
       try {
@@ -69,7 +68,7 @@ export function uploadApi(ctx: AppContext): FastifyPluginAsync {
       const picture = bytes;
       const fileName = await atomicallyOnceMore(ctx.store, async () => {
         await ctx.users.holdForChange(request.userId);
-        if ((await ctx.uploadStore.countSince(request.userId, ctx.now() - HOUR_MS)) >= UPLOADS_PER_HOUR) return undefined;
+        if (await overAllowance()) return undefined;
         return ctx.uploadStore.save(request.userId, picture, type, ctx.now());
       });
       if (fileName === undefined) return fail(Status.TOO_MANY_REQUESTS, UploadMessages.TOO_MANY);
