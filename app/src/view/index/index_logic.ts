@@ -98,8 +98,10 @@ export class IndexLogic extends Logic {
   private addressPosition: string | undefined;
   /** What the screen shows came from the stored record, not yet from an answer of the server. */
   private showingStoredVehicle = false;
-  /** A load started because the network came back is on its way: more signs of it start no second one. */
-  private reloadingAfterOffline = false;
+  /** Home loads whose answer has not come yet: a sign that the server is back starts none while one is out. */
+  private loadsOut = 0;
+  /** Such a sign came while a load was out: should that load fail, it is tried again without the pause. */
+  private backSignWhileOut = false;
 
   /**
    * The stored record is drawn before the screen's first paint: just after the
@@ -186,12 +188,12 @@ export class IndexLogic extends Logic {
    */
   private serverMayBeBack(): void {
     if (!this.state.offline.value || this.closed) return;
-    if (this.retry.pending) {
-      this.retry.nudge();
-    } else if (!this.reloadingAfterOffline) {
-      this.reloadingAfterOffline = true;
-      void this.getData().finally(() => (this.reloadingAfterOffline = false));
+    if (this.loadsOut > 0) {
+      this.backSignWhileOut = true;
+      return;
     }
+    if (this.retry.pending) this.retry.nudge();
+    else void this.getData();
   }
 
   /** No answer at all (no network, the server gone): said on the home screen, and the load is tried again. */
@@ -200,6 +202,10 @@ export class IndexLogic extends Logic {
     this.state.offline.value = true;
     this.freshness.check();
     this.retry.failed();
+    if (this.backSignWhileOut && this.loadsOut === 0) {
+      this.backSignWhileOut = false;
+      this.retry.nudge();
+    }
   }
 
   initMap(): void {
@@ -211,7 +217,8 @@ export class IndexLogic extends Logic {
   /** Loads the home record and sets up the push alias, the status listener and the live channel. */
   async getData(): Promise<void> {
     const session = AppCache.getToken();
-    const response = await HttpUtil.post('user/index');
+    this.loadsOut += 1;
+    const response = await HttpUtil.post('user/index').finally(() => (this.loadsOut -= 1));
     // Signed out (or expired) while the record was on its way: it belongs to nobody now.
     if (AppCache.getToken() !== session) return;
     if (response.success !== true) {
@@ -219,6 +226,7 @@ export class IndexLogic extends Logic {
       return;
     }
     this.state.offline.value = false;
+    this.backSignWhileOut = false;
     this.retry.succeeded();
     const record = IndexBean.tryFromJson(response.data);
     if (!record) return;

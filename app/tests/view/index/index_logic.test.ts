@@ -59,11 +59,16 @@ function answer(path: string, reply: Reply | ((call: number) => Reply)): void {
 
 /** No answer at all, as with no network or the backend stopped. */
 let serverDown = false;
+/** How long a request to the stopped backend takes to fail. */
+let failsAfterMs = 0;
 
 const fakeFetch: typeof fetch = async (input) => {
   const path = decodeURIComponent(String(input).slice(BASE.length));
   requests.push(path);
-  if (serverDown) throw new TypeError('Failed to fetch');
+  if (serverDown) {
+    if (failsAfterMs > 0) await new Promise((resolve) => setTimeout(resolve, failsAfterMs));
+    throw new TypeError('Failed to fetch');
+  }
   const route = [...replies.keys()].find((key) => path === key || path.startsWith(key + '/') || (key.endsWith('/') && path.startsWith(key)));
   const calls = requests.filter((p) => route !== undefined && p.startsWith(route)).length;
   const reply = route ? replies.get(route)!(calls) : refused('unknown');
@@ -96,6 +101,7 @@ beforeEach(async () => {
   vi.setSystemTime(new Date(2024, 0, 6, 9, 5, 3));
   requests = [];
   serverDown = false;
+  failsAfterMs = 0;
   replies = new Map();
   answer('user/index', ok(home()));
   overlayItems.value = [];
@@ -748,6 +754,38 @@ describe('without the server', () => {
     serverDown = false;
     sign();
     await settle();
+    expect(sentTo('user/index')).toHaveLength(asked + 1);
+    expect(logic.state.offline.value).toBe(false);
+  });
+
+  it('starts no second load when a live record comes while the load the network\'s return started is on its way', async () => {
+    const logic = await readyLogic();
+    serverDown = true;
+    connectivity.set(false);
+    EventBusUtil.sendEvent(EventCmd.Refresh_Index);
+    await settle();
+    const asked = sentTo('user/index').length;
+    serverDown = false;
+    connectivity.set(true);
+    EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 81 }));
+    await settle();
+    expect(sentTo('user/index')).toHaveLength(asked + 1);
+    expect(logic.state.offline.value).toBe(false);
+  });
+
+  it('asks again at once when the load that was out as the network came back fails', async () => {
+    const logic = await readyLogic();
+    serverDown = true;
+    failsAfterMs = 1000;
+    connectivity.set(false);
+    EventBusUtil.sendEvent(EventCmd.Refresh_Index);
+    await vi.advanceTimersByTimeAsync(500);
+    const asked = sentTo('user/index').length;
+    serverDown = false;
+    connectivity.set(true);
+    await settle();
+    expect(sentTo('user/index')).toHaveLength(asked);
+    await vi.advanceTimersByTimeAsync(500);
     expect(sentTo('user/index')).toHaveLength(asked + 1);
     expect(logic.state.offline.value).toBe(false);
   });
