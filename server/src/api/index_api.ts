@@ -33,13 +33,20 @@ export const SignInMessages = {
   locked: (seconds: number) => `验证码错误次数过多,请${Math.ceil(seconds / 60)}分钟后再试`,
 } as const;
 
-type PhoneNumber = { phoneCode: string; phone: string };
+type PhoneNumber = {
+  phoneCode: string;
+  /** Without zeros in front, which reach the same phone: the number's codes, limits and account go by this. */
+  phone: string;
+  /** As the rider typed it. */
+  typed: string;
+};
 
 /** The dialling code and number when both are well formed, else the message to answer. */
 function checkNumber(phoneCode: string | undefined, phone: string | undefined): PhoneNumber | string {
   if (phoneCode === undefined || !PHONE_CODE_PATTERN.test(phoneCode)) return SignInMessages.BAD_PHONE_CODE;
   if (phone === undefined || !PHONE_PATTERN.test(phone)) return SignInMessages.BAD_PHONE;
-  return { phoneCode, phone };
+  const national = phone.replace(/^0+/, '');
+  return national === '' ? SignInMessages.BAD_PHONE : { phoneCode, phone: national, typed: phone };
 }
 
 /** Sign-in endpoints: SMS code, sign-in by code, the dialling-code list. All public. */
@@ -96,7 +103,7 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
       const body = request.body;
       const number = checkNumber(textField(body, 'phoneCode'), textField(body, 'userAccount'));
       if (typeof number === 'string') return fail(Status.BAD_REQUEST, number);
-      const { phoneCode, phone } = number;
+      const { phoneCode, phone, typed } = number;
       const loginCode = textField(body, 'loginCode');
       if (loginCode === undefined || loginCode === '') return fail(Status.BAD_REQUEST, SignInMessages.NO_CODE);
 
@@ -120,8 +127,10 @@ export function indexApi(ctx: AppContext): FastifyPluginAsync {
 
       const now = ctx.now();
       // A known rider is read without a transaction; two first sign-ins of one number at once make one user.
+      // An account made before numbers lost their zeros in front is still found as it was typed.
       const user =
         (await ctx.users.findByPhone(phoneCode, phone)) ??
+        (typed !== phone ? await ctx.users.findByPhone(phoneCode, typed) : undefined) ??
         (await atomicallyOnceMore(ctx.store, () => findOrCreateUser(ctx.users, phoneCode, phone, now)));
       await ctx.users.recordLogin(user.userId, {
         phoneType: textField(body, 'phoneType') ?? null,

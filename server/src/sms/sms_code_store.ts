@@ -29,9 +29,8 @@ function codeHash(salt: string, key: string, code: string): string {
   return createHash('sha256').update(`${salt}\n${key}\n${code}`).digest('hex');
 }
 
-/** A number with its national 0 in front reaches the same phone, so it shares that phone's limits and code. */
 function keyOf(phoneCode: string, phone: string): string {
-  return `${phoneCode} ${phone.replace(/^0+/, '')}`;
+  return `${phoneCode} ${phone}`;
 }
 
 /**

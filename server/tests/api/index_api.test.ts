@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { loginBody, startTestServer, tempTokenHeaders, TIME_ZONE, type TestServer } from '../helpers/test_server';
 import { expectedTempToken } from '../../src/auth/request_token';
+import { findOrCreateUser } from '../../src/auth/accounts';
 import { DATABASE_FILE_NAME } from '../../src/db/database';
 
 const SEND = '/app/v1/index/sendLoginCode';
@@ -126,6 +127,20 @@ describe('index/loginByCode', () => {
       accounts.push((await t.server.ctx.users.findByPhone(code, phone))?.account);
     }
     expect(accounts).toEqual(['2345678', '12345678', '1-2345678']);
+  });
+
+  it('signs a number written with zeros in front into the account of the number, and keeps an account made with them', async () => {
+    const code = await t.requestCode(PHONE);
+    const answer = await t.post(LOGIN, loginBody(`00${PHONE}`, code));
+    expect(answer).toMatchObject({ success: true });
+    const user = await t.server.ctx.users.findByPhone('86', PHONE);
+    expect(await t.server.ctx.sessions.resolve(answer.data as string)).toBe(user?.userId);
+    expect(await t.server.ctx.users.findByPhone('86', `00${PHONE}`)).toBeUndefined();
+
+    const earlier = await findOrCreateUser(t.server.ctx.users, '86', '013900000002', t.clock.now());
+    t.clock.advance(60_000);
+    const again = await t.post(LOGIN, loginBody('013900000002', await t.requestCode('13900000002')));
+    expect(await t.server.ctx.sessions.resolve(again.data as string)).toBe(earlier.userId);
   });
 
   it('signs the same number in as the same user, each time with a new token', async () => {
