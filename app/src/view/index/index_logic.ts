@@ -4,6 +4,7 @@ import { AppCache, currentDeviceNo } from '../../common/constant/app_cache';
 import { AppConfig, AppSettings } from '../../common/constant/app_config';
 import { EventCmd } from '../../common/constant/event_cmd';
 import { closeLoading, showConfirmDialogOnce, showErrorToast, showLoading, showWarnToast } from '../../common/extension/dialog_ext';
+import { refusedInExperienceMode } from '../../common/extension/experience_guard';
 import { HttpUtil } from '../../common/http/http_util';
 import { tr } from '../../common/i18n/i18n_message';
 import { Field, readJson } from '../../common/json';
@@ -54,7 +55,6 @@ const LOCK_UNCONFIRMED_MESSAGE = '车辆未确认指令,请稍后查看车辆状
  * for the vehicle "null" without a session, and the refusal ended a session
  * that never was, with "登录已过期". The keys say this instead and send nothing.
  */
-const EXPERIENCE_KEYS_MESSAGE = '请先登入后再控制车辆';
 /** Wait after the remote power command before the home record is reloaded. */
 const REMOTE_POWER_RELOAD_MS = 3000;
 /** The map component's code for BD-09 positions. */
@@ -312,7 +312,7 @@ export class IndexLogic extends Logic {
    * quick taps send one command.
    */
   pressLockKey(): Promise<void> {
-    if (this.state.lockKeyBusy.value || this.refusedInExperienceMode()) return Promise.resolve();
+    if (this.state.lockKeyBusy.value || refusedInExperienceMode()) return Promise.resolve();
     return AppCache.getIndexBean()?.device?.lock === UNLOCKED ? this.lockByBle() : this.unlockByBle();
   }
 
@@ -323,7 +323,7 @@ export class IndexLogic extends Logic {
    */
   async lockUnlockByRemote(): Promise<void> {
     const busy = this.state.powerKeyBusy;
-    if (busy.value || this.refusedInExperienceMode()) return;
+    if (busy.value || refusedInExperienceMode()) return;
     busy.value = true;
     showLoading();
     const response = await HttpUtil.post('device/click/' + currentDeviceNo());
@@ -340,12 +340,6 @@ export class IndexLogic extends Logic {
     this.reloadTimers.add(timer);
   }
 
-  /** In experience mode a vehicle key only says that it needs an account. */
-  private refusedInExperienceMode(): boolean {
-    if (!AppConfig.isExperienceMode.value) return false;
-    showWarnToast(tr(EXPERIENCE_KEYS_MESSAGE));
-    return true;
-  }
 
   /** Arms the vehicle, then confirms the locked state. */
   lockByBle(): Promise<void> {
