@@ -997,12 +997,13 @@ const CASES: readonly TapCase[] = [
   {
     screen: '/fault_check',
     control: 'the progress circle',
-    answer: 'the check runs, or a toast says why not',
+    answer: 'a toast asks to sign in, nothing is sent, and the circle waits',
     rider: 'experience',
     open: fromHome('车辆检测', '/fault_check'),
     tap: (screen) => screen.getByRole('button', { name: /开始检测/ }).click(),
     expectAnswer: async (screen, page) => {
-      await expect(toast(page, /\S/).or(screen.getByRole('img', { name: /%|检测完成/ })).first()).toBeVisible({ timeout: 10_000 });
+      await toasts('请先登入后再控制车辆')(screen, page);
+      await expect(screen.getByRole('img', { name: '开始检测' })).toBeVisible();
     },
   },
   {

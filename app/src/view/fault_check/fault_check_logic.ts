@@ -1,6 +1,7 @@
 import { Logic } from '../../base/logic';
 import { AppCache, currentDeviceNo } from '../../common/constant/app_cache';
 import { showErrorToast } from '../../common/extension/dialog_ext';
+import { refusedInExperienceMode } from '../../common/extension/experience_guard';
 import { HttpUtil } from '../../common/http/http_util';
 import { tr } from '../../common/i18n/i18n_message';
 import { Field, isJsonObject, readJson, type JsonValue } from '../../common/json';
@@ -67,7 +68,7 @@ export class FaultCheckLogic extends Logic {
 
   /** One check run; resolves when it has finished or stopped. */
   async checkCar(progress: ProgressCallback): Promise<void> {
-    if (this.closed) return;
+    if (this.closed || refusedInExperienceMode()) return;
     this.reset();
 
     const pending = this.state.startsPending;

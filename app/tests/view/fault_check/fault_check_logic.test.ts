@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FrameClock } from '../../../src/common/components/frame_clock';
 import { AppCache } from '../../../src/common/constant/app_cache';
+import { AppConfig } from '../../../src/common/constant/app_config';
 import { overlayItems } from '../../../src/common/extension/overlay_store';
 import { HttpUtil } from '../../../src/common/http/http_util';
 import { currentLanguage } from '../../../src/common/i18n/i18n_message';
@@ -294,6 +295,23 @@ describe('FaultCheckLogic.checkCar', () => {
     await logic.checkCar(progress);
     expect(server.requests).toEqual(['/app/v1/device/checkCar/null']);
     expect(toasts()).toEqual(['error:车辆不存在']);
+  });
+
+  it('in experience mode sends nothing and asks the visitor to sign in', async () => {
+    await AppCache.open(memoryKvStore());
+    const server = await startServer({});
+    const { logic, state, steps, progress } = openScreen();
+    AppConfig.isExperienceMode.value = true;
+    try {
+      await logic.checkCar(progress);
+      expect(toasts()).toEqual(['warning:请先登入后再控制车辆']);
+      await vi.advanceTimersByTimeAsync(6000);
+    } finally {
+      AppConfig.isExperienceMode.value = false;
+    }
+    expect(server.requests).toEqual([]);
+    expect(steps).toEqual([]);
+    expect([state.progress.value, state.startsPending.value, flags(state).visible]).toEqual([0, 0, Array(4).fill(false)]);
   });
 });
 
