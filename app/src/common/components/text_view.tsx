@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'preact';
+import { activateOnKey } from './base_layout';
 import { dfont } from './units';
 
 export type FontFamily = 'pf' | 'pfzh' | 'pfzc' | 'helbold';
@@ -56,13 +57,7 @@ export function TextView(props: TextViewProps) {
       onClick={onClick ? () => onClick() : undefined}
       role={onClick ? 'button' : undefined}
       tabIndex={onClick ? 0 : undefined}
-      onKeyDown={
-        onClick
-          ? (e: KeyboardEvent) => {
-              if (e.key === 'Enter') onClick();
-            }
-          : undefined
-      }
+      onKeyDown={onClick ? activateOnKey(onClick) : undefined}
     >
       {props.text ?? ''}
     </span>

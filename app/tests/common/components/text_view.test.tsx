@@ -36,11 +36,12 @@ describe('TextView', () => {
     expect(text.style.maxHeight).toBe('');
   });
 
-  it('runs its action on a tap and on Enter', () => {
+  it('runs its action on a tap, on Enter and on Space, as a button does, and keeps Space from scrolling the page', () => {
     const action = vi.fn();
     const text = view({ text: 'go', onClick: action });
     fireEvent.click(text);
     fireEvent.keyDown(text, { key: 'Enter' });
-    expect(action).toHaveBeenCalledTimes(2);
+    expect(fireEvent.keyDown(text, { key: ' ' })).toBe(false);
+    expect(action).toHaveBeenCalledTimes(3);
   });
 });
