@@ -107,6 +107,21 @@ test.describe('signed in', () => {
     await expect(home.sideMenu).toBeVisible();
   });
 
+  test('the side menu scrolls to its last entry on a phone held sideways', async ({ page, demoSession }) => {
+    await page.setViewportSize({ width: 640, height: 360 });
+    await openSignedIn(page, demoSession);
+    const home = new HomeScreen(page);
+    await home.menuIcon.click();
+    await expect(home.sideMenu).toBeVisible();
+    const about = home.sideMenu.getByText('关于我们', { exact: true });
+    await expect(about).not.toBeInViewport();
+    await home.sideMenu.getByText('车辆管理', { exact: true }).hover();
+    await page.mouse.wheel(0, 2000);
+    await expect(about).toBeInViewport();
+    await about.click();
+    await expect(page.locator('section[data-route="/about_us"]')).toBeVisible();
+  });
+
   test('the lock key arms an unlocked vehicle and both keys turn to their armed labels', async ({ page, backend, demoSession }) => {
     await backend.setVehicle(DEMO.deviceNo, { lock: 0, chargeStatus: 0, nowElec: 66 });
     await openSignedIn(page, demoSession);
