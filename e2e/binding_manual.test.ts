@@ -56,6 +56,23 @@ async function openScannerFrom(manage: VehicleManageScreen, overlay: Overlay): P
   return scanner;
 }
 
+test('on a phone held sideways the permission question fits the screen, and its buttons are reachable', async ({ page }) => {
+  const height = 200;
+  await page.context().setStorageState(session);
+  await page.setViewportSize({ width: 640, height });
+  await openApp(page);
+  const overlay = new Overlay(page);
+  const manage = await openVehicleManage(page);
+  await manage.addControl.click();
+  const card = page.locator('.dialog-card');
+  await expect(card).toBeVisible();
+  const box = await card.boundingBox();
+  expect(box?.y).toBeGreaterThanOrEqual(0);
+  expect((box?.y ?? 0) + (box?.height ?? Infinity)).toBeLessThanOrEqual(height);
+  await overlay.answer(overlay.texts.addVehicle, 'confirm');
+  await expect(new ScannerScreen(page).root).toBeVisible();
+});
+
 test('binding from vehicle management returns to the list, which reloads once', async ({ page }) => {
   const overlay = new Overlay(page);
   await page.context().setStorageState(session);
