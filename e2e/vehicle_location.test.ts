@@ -42,8 +42,11 @@ test('the vehicle shows on the map with its address, and the fence button switch
   await expect(screen.circles).toHaveCount(1);
   expect(await circleLook(screen, 0)).toEqual({ stroke: FENCE_BLUE, strokeOpacity: 1, fillOpacity: expect.closeTo(0x1a / 255, 3) });
 
-  await screen.fenceButton.click();
+  // From the keyboard, the button keeps the focus through its request.
+  await screen.fenceButton.focus();
+  await page.keyboard.press('Enter');
   await expect(screen.fenceButton).toHaveAttribute('aria-pressed', 'false');
+  await expect(screen.fenceButton).toBeFocused();
   // Switched off, the circle stays on the map, fully transparent.
   await expect(screen.circles).toHaveCount(1);
   await expect.poll(() => circleLook(screen, 0)).toMatchObject({ strokeOpacity: 0, fillOpacity: 0 });

@@ -37,7 +37,8 @@ export function VehicleLocationPage() {
           aria-label={tr('电子围栏')}
           aria-pressed={s.fenceOn.value}
           aria-busy={busy}
-          disabled={busy}
+          // Not `disabled`: that would drop the keyboard focus; a tap while busy is ignored by the controller.
+          aria-disabled={busy}
           onClick={() => void logic.setElectronicFence()}
         >
           <PowerIcon />

@@ -53,7 +53,12 @@ describe('VehicleLocationPage', () => {
     fireEvent.click(button);
     await settle();
     expect(button.getAttribute('aria-busy')).toBe('true');
-    expect((button as HTMLButtonElement).disabled).toBe(true);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    // It keeps the focus (no `disabled`), and a second tap meanwhile sends nothing.
+    const sent = server.sent.length;
+    fireEvent.click(button);
+    await settle();
+    expect(server.sent).toHaveLength(sent);
     open();
     await settle();
     expect(button.getAttribute('aria-pressed')).toBe('true');
