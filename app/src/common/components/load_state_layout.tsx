@@ -1,4 +1,5 @@
 import type { ComponentChildren, TargetedUIEvent } from 'preact';
+import { tr } from '../i18n/i18n_message';
 import { ImageView } from './image_layout';
 import { LoadState } from './load_state';
 import { Spinner } from './spinner';
@@ -15,6 +16,8 @@ export interface LoadStateLayoutProps {
 }
 
 const EMPTY_PICTURE = 'empty.png';
+/** What a screen reader hears for the empty picture; the screen itself shows no text. */
+const EMPTY_NAME = '暂无内容';
 
 function Fill({ children, below }: { children: ComponentChildren; below: number }) {
   return (
@@ -28,7 +31,8 @@ function Fill({ children, below }: { children: ComponentChildren; below: number 
 /**
  * A vertical scroll area that shows the content, a spinner, the empty picture
  * or the error picture. It can always be dragged, even when its content is
- * short, so a surrounding pull-to-refresh works in every state. No text.
+ * short, so a surrounding pull-to-refresh works in every state. No text on
+ * screen; the empty picture is named for screen readers.
  */
 export function LoadStateLayout({ state, children, class: extra, onScroll }: LoadStateLayoutProps) {
   let body: ComponentChildren;
@@ -43,7 +47,7 @@ export function LoadStateLayout({ state, children, class: extra, onScroll }: Loa
     case LoadState.State_Empty:
       body = (
         <Fill below={150}>
-          <ImageView source={EMPTY_PICTURE} width={180} height={180} fit="contain" />
+          <ImageView source={EMPTY_PICTURE} width={180} height={180} fit="contain" alt={tr(EMPTY_NAME)} />
         </Fill>
       );
       break;

@@ -168,4 +168,5 @@ export const i18nEn: Table = {
   '移动网络信号{0}': 'Mobile signal {0}/4',
   '引荐二维码': 'Referral QR code',
   '车辆位置{0}': 'Vehicle location: {0}',
+  '暂无内容': 'Nothing here yet',
 };

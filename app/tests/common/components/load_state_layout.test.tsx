@@ -2,6 +2,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoadState, LoadStateLayout } from '../../../src/common/components/load_state_layout';
+import { currentLanguage } from '../../../src/common/i18n/i18n_message';
 
 afterEach(cleanup);
 
@@ -35,9 +36,18 @@ describe('LoadStateLayout', () => {
     }
   });
 
-  it('gives the empty view the app picture empty.png', () => {
-    const picture = area(LoadState.State_Empty).querySelector('img') as HTMLImageElement;
-    expect(picture.getAttribute('src')).toMatch(/empty(-[\w-]+)?\.png$/);
+  it.each([
+    ['zh', '暂无内容'],
+    ['en', 'Nothing here yet'],
+  ])('gives the empty view the app picture empty.png, named for screen readers in %s', (language, name) => {
+    currentLanguage.value = language;
+    try {
+      const picture = area(LoadState.State_Empty).querySelector('img') as HTMLImageElement;
+      expect(picture.getAttribute('src')).toMatch(/empty(-[\w-]+)?\.png$/);
+      expect(picture.getAttribute('alt')).toBe(name);
+    } finally {
+      currentLanguage.value = 'zh';
+    }
   });
 
   it('names its states "LoadState.<member>" in this order', () => {
