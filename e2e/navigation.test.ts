@@ -52,6 +52,35 @@ test.describe('every control of the home screen opens its screen', () => {
   });
 });
 
+test.describe('the keyboard focus follows the screens', () => {
+  test('an opened screen takes the focus at its title, and back gives it to the control that opened it', async ({ page, demoSession }) => {
+    await openSignedIn(page, demoSession);
+    const home = new HomeScreen(page);
+    const card = home.root.getByRole('button').filter({ hasText: '车辆检测' });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    const check = screenOf(page, '/fault_check');
+    await expect(check.getByRole('heading', { name: '车辆检测' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(check.getByRole('button', { name: '返回' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(home.root).toBeVisible();
+    await expect(card).toBeFocused();
+  });
+
+  test('a screen opened from the side menu takes the focus, and back leaves it on the home screen', async ({ page, demoSession }) => {
+    await openSignedIn(page, demoSession);
+    const home = new HomeScreen(page);
+    await home.menuIcon.click();
+    await home.sideMenu.getByText('车辆管理', { exact: true }).click();
+    const manage = screenOf(page, '/vehicle_manage');
+    await expect(manage.getByRole('heading', { name: '车辆管理' })).toBeFocused();
+    await page.goBack();
+    await expect(home.root).toBeVisible();
+    await expect.poll(() => page.evaluate(`document.querySelector('section[data-route="/index"]').contains(document.activeElement)`)).toBe(true);
+  });
+});
+
 test.describe('every row of the settings screen answers', () => {
   async function openSettings(page: Page, session: SessionState) {
     await openSignedIn(page, session);

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppNavigator, type RouteEntry } from './base/navigator';
+import { useScreenFocus } from './base/screen_focus';
 import { AppPage } from './common/constant/app_page';
 import { OverlayHost } from './common/components/overlay_host';
 import { ScreenLoadFailed, screenLoadFailed } from './screen_load_failure';
@@ -58,9 +59,11 @@ function Screen({ entry, visible }: { entry: RouteEntry; visible: boolean }) {
     setFailed(false);
     setAttempt((n) => n + 1);
   };
+  const section = useRef<HTMLElement>(null);
+  useScreenFocus(section, visible, Page !== undefined || failed);
   return (
     // The shown screen is the page's main landmark; the covered ones are hidden from everyone.
-    <section class="screen" role={visible ? 'main' : undefined} hidden={!visible} inert={!visible} aria-hidden={!visible} data-route={entry.name}>
+    <section ref={section} class="screen" role={visible ? 'main' : undefined} hidden={!visible} inert={!visible} aria-hidden={!visible} data-route={entry.name}>
       {Page ? <Page /> : failed ? <ScreenLoadFailed onRetry={retry} /> : null}
     </section>
   );
