@@ -50,11 +50,6 @@ const LOCK_POLL_PERIOD_MS = 2000;
 const LOCK_POLL_COUNT = 4;
 /** Shown when four polls did not see the new lock state. */
 const LOCK_UNCONFIRMED_MESSAGE = '车辆未确认指令,请稍后查看车辆状态';
-/**
- * The demonstration vehicle is not at the server: a command for it went out
- * for the vehicle "null" without a session, and the refusal ended a session
- * that never was, with "登录已过期". The keys say this instead and send nothing.
- */
 /** Wait after the remote power command before the home record is reloaded. */
 const REMOTE_POWER_RELOAD_MS = 3000;
 /** The map component's code for BD-09 positions. */
@@ -339,7 +334,6 @@ export class IndexLogic extends Logic {
     }, REMOTE_POWER_RELOAD_MS);
     this.reloadTimers.add(timer);
   }
-
 
   /** Arms the vehicle, then confirms the locked state. */
   lockByBle(): Promise<void> {
