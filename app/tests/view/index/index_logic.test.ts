@@ -740,17 +740,22 @@ describe('without the server', () => {
     expect(sentTo('user/index')).toHaveLength(7);
   });
 
-  it.each([
-    ['the browser comes back online', () => connectivity.set(true)],
-    ['a live status record arrives', () => EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 81 }))],
-  ])('asks at once, without waiting for the pause, when %s', async (_when, sign) => {
+  /** Offline, with the server down, and a reload asked for (its answer after `waitMs`); `asked`: home loads so far. */
+  async function offlineReloadAsked(waitMs = 0): Promise<{ logic: IndexLogic; asked: number }> {
     const logic = await readyLogic();
     serverDown = true;
     connectivity.set(false);
     EventBusUtil.sendEvent(EventCmd.Refresh_Index);
-    await settle();
+    await vi.advanceTimersByTimeAsync(waitMs);
+    return { logic, asked: sentTo('user/index').length };
+  }
+
+  it.each([
+    ['the browser comes back online', () => connectivity.set(true)],
+    ['a live status record arrives', () => EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 81 }))],
+  ])('asks at once, without waiting for the pause, when %s', async (_when, sign) => {
+    const { logic, asked } = await offlineReloadAsked();
     expect(logic.state.offline.value).toBe(true);
-    const asked = sentTo('user/index').length;
     serverDown = false;
     sign();
     await settle();
@@ -759,12 +764,7 @@ describe('without the server', () => {
   });
 
   it('starts no second load when a live record comes while the load the network\'s return started is on its way', async () => {
-    const logic = await readyLogic();
-    serverDown = true;
-    connectivity.set(false);
-    EventBusUtil.sendEvent(EventCmd.Refresh_Index);
-    await settle();
-    const asked = sentTo('user/index').length;
+    const { logic, asked } = await offlineReloadAsked();
     serverDown = false;
     connectivity.set(true);
     EventBusUtil.sendEvent(status({ deviceNo: 'D1', nowElec: 81 }));
@@ -774,13 +774,8 @@ describe('without the server', () => {
   });
 
   it('asks again at once when the load that was out as the network came back fails', async () => {
-    const logic = await readyLogic();
-    serverDown = true;
     failsAfterMs = 1000;
-    connectivity.set(false);
-    EventBusUtil.sendEvent(EventCmd.Refresh_Index);
-    await vi.advanceTimersByTimeAsync(500);
-    const asked = sentTo('user/index').length;
+    const { logic, asked } = await offlineReloadAsked(500);
     serverDown = false;
     connectivity.set(true);
     await settle();
