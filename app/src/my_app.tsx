@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppNavigator, type RouteEntry } from './base/navigator';
-import { useScreenFocus } from './base/screen_focus';
+import { useScreenFocus } from './common/components/screen_focus';
 import { AppPage } from './common/constant/app_page';
 import { OverlayHost } from './common/components/overlay_host';
 import { ScreenLoadFailed, screenLoadFailed } from './screen_load_failure';

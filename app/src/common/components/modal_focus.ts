@@ -131,6 +131,11 @@ function close(layer: Layer): void {
   if (wasTop && focusLeftWithIt && target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
 }
 
+/** Whether a modal layer holds the shown screen (a dialog, the loading box, its side menu). */
+export function modalLayerShown(): boolean {
+  return topLayer() !== undefined;
+}
+
 /**
  * The system back key while a modal layer is open: the newest one is
  * dismissed as Escape would dismiss it, and nothing beneath hears the key

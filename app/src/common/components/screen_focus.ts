@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { modalLayerShown } from './modal_focus';
 
 /** Whether a screen has been shown since the start: the first one takes no focus (its own dialogs do). */
 let firstScreenShown = false;
@@ -19,11 +20,6 @@ function focusTarget(screen: HTMLElement): HTMLElement {
 }
 
 const shows = (el: HTMLElement) => el.checkVisibility({ visibilityProperty: true });
-
-/** A dialog, the loading box or the side menu holds the focus: it keeps it (a closed side menu stays in the page, hidden). */
-function modalOpen(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].some(shows);
-}
 
 /**
  * Keyboard focus across screens. A screen the rider opens takes the focus at
@@ -51,18 +47,16 @@ export function useScreenFocus(ref: RefObject<HTMLElement | null>, visible: bool
     if (!screen || !visible || !ready) return;
     const again = shown.current;
     shown.current = true;
-    if (!again && !firstScreenShown) {
-      firstScreenShown = true;
-      return;
-    }
+    const startScreen = !again && !firstScreenShown;
     firstScreenShown = true;
-    if (screen.contains(document.activeElement)) return;
+    if (startScreen || screen.contains(document.activeElement)) return;
     const back = again ? lastFocused.current : null;
     // A control inside a panel closed meanwhile cannot take the focus back; one in a panel still open (the side menu) can.
     if (back !== null && back.isConnected && screen.contains(back) && shows(back)) {
       back.focus({ preventScroll: true });
       return;
     }
-    if (!modalOpen()) focusTarget(screen).focus({ preventScroll: true });
+    // A dialog, the loading box or the side menu holds the focus: it keeps it.
+    if (!modalLayerShown()) focusTarget(screen).focus({ preventScroll: true });
   }, [ref, visible, ready]);
 }
